@@ -1,0 +1,52 @@
+// Build steps shared by the app build, the dev server and the unit tests.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+import {
+  encryptSettingsTable,
+  envTableModuleSource,
+  readSettingsFile,
+} from './encrypt-settings.mjs';
+
+const envTableId = 'virtual:env-table';
+const resolvedEnvTableId = '\0' + envTableId;
+
+/** Serves `virtual:env-table`: the settings file enciphered with the build's key and IV. */
+export function envTablePlugin(): Plugin {
+  let settingsFile = '';
+  let params = { key: '', iv: '' };
+  return {
+    name: 'zarno-env-table',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, '');
+      settingsFile = resolve(config.root, env.ENV_SETTINGS_FILE || 'config/settings.dev.json');
+      params = { key: env.VITE_ENV_AES_KEY ?? '', iv: env.VITE_ENV_AES_IV ?? '' };
+    },
+    resolveId(id) {
+      return id === envTableId ? resolvedEnvTableId : undefined;
+    },
+    load(id) {
+      if (id !== resolvedEnvTableId) return undefined;
+      this.addWatchFile(settingsFile);
+      return envTableModuleSource(encryptSettingsTable(readSettingsFile(settingsFile), params));
+    },
+  };
+}
+
+/** Defines `__APP_VERSION__` from package.json. */
+export function packageVersionPlugin(): Plugin {
+  return {
+    name: 'zarno-package-version',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      return { define: { __APP_VERSION__: JSON.stringify(pkg.version) } };
+    },
+  };
+}
+
+export function appBuildPlugins(): Plugin[] {
+  return [envTablePlugin(), packageVersionPlugin()];
+}
