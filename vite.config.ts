@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appBuildPlugins } from './scripts/vitePlugins';
+import { appBuildPlugins } from './scripts/vitePlugins.ts';
 
 // The app shell (index.html) and the service worker (src/sw/sw.ts) are built together;
 // the worker is emitted as /sw.js so that its scope is the whole app.

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { appBuildPlugins } from './scripts/vitePlugins';
+import { appBuildPlugins } from './scripts/vitePlugins.ts';
 
 export default defineConfig({
   plugins: [react(), ...appBuildPlugins()],

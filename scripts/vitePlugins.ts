@@ -1,4 +1,5 @@
 // Build steps shared by the app build, the dev server and the unit tests.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
@@ -47,6 +48,40 @@ export function packageVersionPlugin(): Plugin {
   };
 }
 
+const manifestPlaceholder = /(["'`])__ZARNO_PRECACHE_MANIFEST__\1/;
+
+/**
+ * Writes the list of built files into the service worker (`/sw.js`) with a version that changes
+ * whenever one of them does; the page itself ("index.html") is kept as the scope's root.
+ */
+export function precacheManifestPlugin(workerFile = 'sw.js'): Plugin {
+  return {
+    name: 'zarno-precache-manifest',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const worker = bundle[workerFile];
+      if (!worker || worker.type !== 'chunk') return;
+      const hash = createHash('sha256');
+      const urls: string[] = [];
+      for (const file of Object.values(bundle).sort((a, b) =>
+        a.fileName.localeCompare(b.fileName),
+      )) {
+        if (file.fileName === workerFile || file.fileName.endsWith('.map')) continue;
+        urls.push(file.fileName === 'index.html' ? '' : file.fileName);
+        hash.update(file.fileName).update(file.type === 'chunk' ? file.code : file.source);
+      }
+      const manifest = { version: hash.digest('hex').slice(0, 16), urls };
+      if (!manifestPlaceholder.test(worker.code)) {
+        this.error(`${workerFile} has no precache manifest placeholder`);
+      }
+      worker.code = worker.code.replace(manifestPlaceholder, () =>
+        JSON.stringify(JSON.stringify(manifest)),
+      );
+    },
+  };
+}
+
 export function appBuildPlugins(): Plugin[] {
-  return [envTablePlugin(), packageVersionPlugin()];
+  return [envTablePlugin(), packageVersionPlugin(), precacheManifestPlugin()];
 }
