@@ -13,7 +13,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { AmbientContext } from './ambient';
-import { NavigatorReactContext, RouteReactContext } from './navHooks';
+import { bindNavigatorKey, NavigatorReactContext, RouteReactContext } from './navHooks';
 import {
   NavigatorController,
   type OverlayEntryState,
@@ -46,17 +46,13 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const stackRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    controller.ambient = ambient;
-    controller.setRoutes(routes);
+    controller.setScope(routes, ambient);
   }, [controller, ambient, routes]);
 
-  useLayoutEffect(() => {
-    if (!navigatorKey) return;
-    navigatorKey.current = controller;
-    return () => {
-      if (navigatorKey.current === controller) navigatorKey.current = null;
-    };
-  }, [controller, navigatorKey]);
+  useLayoutEffect(
+    () => (navigatorKey ? bindNavigatorKey(navigatorKey, controller) : undefined),
+    [controller, navigatorKey],
+  );
 
   useEffect(() => {
     if (!handlesSystemBack) return;
@@ -77,13 +73,18 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorReactContext.Provider value={controller}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}>
-        <Box ref={stackRef} sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}>
+        <Box
+          ref={stackRef}
+          sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}
+        >
           {entries.map((entry, i) => {
             const shown = i >= topPage;
             const interactive = i === entries.length - 1;
             switch (entry.info.kind) {
               case 'page':
-                return <PageLayer key={entry.id} entry={entry} shown={shown} interactive={interactive} />;
+                return (
+                  <PageLayer key={entry.id} entry={entry} shown={shown} interactive={interactive} />
+                );
               case 'dialog':
                 return (
                   <DialogLayer
@@ -137,7 +138,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
 
 function RouteScope(props: { entry: RouteEntry; children?: ReactNode }): ReactNode {
   return (
-    <RouteReactContext.Provider value={props.entry.context}>{props.children}</RouteReactContext.Provider>
+    <RouteReactContext.Provider value={props.entry.context}>
+      {props.children}
+    </RouteReactContext.Provider>
   );
 }
 

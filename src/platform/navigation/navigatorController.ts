@@ -99,8 +99,10 @@ export class NavigatorController implements NavigatorHandle {
     for (const listener of [...this.listeners]) listener();
   }
 
-  setRoutes(routes: RouteTable): void {
+  /** Takes the route table and the ambient values of the navigator's latest render. */
+  setScope(routes: RouteTable, ambient: AmbientValues): void {
     this.routeTable = routes;
+    this.ambient = ambient;
   }
 
   // -- reading --------------------------------------------------------------------------------
@@ -158,7 +160,12 @@ export class NavigatorController implements NavigatorHandle {
     }
     const builder = this.routeTable[name];
     if (!builder) throw new Error(`Unknown route "${name}"`);
-    return this.buildEntry({ name, arguments: args, kind: 'page' }, {}, (ctx) => builder(args, ctx), resolve);
+    return this.buildEntry(
+      { name, arguments: args, kind: 'page' },
+      {},
+      (ctx) => builder(args, ctx),
+      resolve,
+    );
   }
 
   /** Builds a named route; returns it with the promise of its result. */
@@ -302,7 +309,12 @@ export class NavigatorController implements NavigatorHandle {
     const result = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry = this.buildEntry({ name: null, arguments: undefined, kind }, options, builder, resolve);
+    const entry = this.buildEntry(
+      { name: null, arguments: undefined, kind },
+      options,
+      builder,
+      resolve,
+    );
     this.stack.push(entry);
     this.changed();
     return result;
