@@ -75,6 +75,8 @@ export class NavigatorController implements NavigatorHandle {
   private backInFlight: Promise<BackOutcome> | null = null;
   snackBar: SnackBarState | null = null;
   overlay: OverlayEntryState[] = [];
+  /** The route the navigator started with. */
+  readonly initialEntry: RouteEntry;
 
   constructor(
     private routeTable: RouteTable,
@@ -82,7 +84,8 @@ export class NavigatorController implements NavigatorHandle {
     initialArguments: unknown,
     public ambient: AmbientValues,
   ) {
-    this.stack.push(this.buildNamed(initialRoute, initialArguments, () => {}));
+    this.initialEntry = this.buildNamed(initialRoute, initialArguments, () => {});
+    this.stack.push(this.initialEntry);
   }
 
   // -- subscription ---------------------------------------------------------------------------
