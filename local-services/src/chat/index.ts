@@ -125,7 +125,6 @@ export const chatModule: ServicesModule = async (app, ctx) => {
     const connectionId = randomUUID();
     const first = !chat.hub.isConnected(me);
     chat.hub.attach(me, socket);
-    if (first) chat.setOnline(me, true);
     chat.hub.sendTo(socket, {
       type: 'health.check',
       created_at: new Date().toISOString(),
@@ -133,6 +132,7 @@ export const chatModule: ServicesModule = async (app, ctx) => {
       me: chat.ownUserJson(me),
       last_seq: chat.hub.lastSeq(me),
     });
+    if (first) chat.setOnline(me, true);
     socket.on('message', (data: Buffer) => {
       let msg: unknown;
       try {
