@@ -19,13 +19,14 @@ const statuses: Record<ChatErrorCode, number> = {
 };
 
 export class ChatError extends Error {
-  readonly status: number;
+  readonly statusCode: number;
   constructor(
     readonly code: ChatErrorCode,
     message: string,
   ) {
     super(message);
-    this.status = statuses[code];
+    this.name = code;
+    this.statusCode = statuses[code];
   }
 }
 

@@ -1,8 +1,14 @@
 // The chat module's tables, as an append-only list of migrations (never edit a shipped one).
 // Times are ISO 8601 texts in UTC with milliseconds, so that they sort as texts.
 
-export const chatMigrations: string[] = [
-  `
+import type { Migration } from '../db';
+
+export const chatMigrations: Migration[] = [
+  {
+    version: 1,
+    name: 'chat users, channels, members, messages, reactions, events, devices, pushes',
+    up: (db) =>
+      db.exec(`
   CREATE TABLE chat_users (
     id TEXT PRIMARY KEY,
     role TEXT NOT NULL DEFAULT 'user',
@@ -115,14 +121,6 @@ export const chatMigrations: string[] = [
   );
   CREATE INDEX chat_push_outbox_device ON chat_push_outbox (device_id, delivered_at);
 
-  CREATE TABLE chat_files (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL,
-    name TEXT NOT NULL,
-    mime_type TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    content BLOB NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  `,
+  `),
+  },
 ];

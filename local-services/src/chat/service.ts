@@ -93,7 +93,7 @@ export interface PushData {
 
 export interface ChatServiceOptions {
   /** Hosts the services serve themselves: links to them need no "send-links". */
-  ownHosts?: readonly string[];
+  ownHosts?: () => readonly string[];
 }
 
 const idPattern = /^[A-Za-z0-9_!-]{1,64}$/;
@@ -322,7 +322,7 @@ const messageSchema: QuerySchema = {
 
 export class ChatService {
   readonly hub: EventHub;
-  private readonly ownHosts: readonly string[];
+  private readonly ownHosts: () => readonly string[];
   private readonly pushListeners = new Set<() => void>();
   private readonly st;
 
@@ -331,7 +331,7 @@ export class ChatService {
     options: ChatServiceOptions = {},
   ) {
     this.hub = new EventHub(db);
-    this.ownHosts = options.ownHosts ?? [];
+    this.ownHosts = options.ownHosts ?? (() => []);
     this.st = {
       user: db.prepare<[string], UserRow>('SELECT * FROM chat_users WHERE id = ?'),
       channel: db.prepare<[string], ChannelRow>('SELECT * FROM chat_channels WHERE cid = ?'),
@@ -1316,7 +1316,7 @@ export class ChatService {
     if (!caps.includes('send-message')) throw forbidden('you cannot send messages in this chat');
     if (parentId && !caps.includes('send-reply'))
       throw forbidden('you cannot reply in threads here');
-    if (!caps.includes('send-links') && hasForeignLink(text, this.ownHosts)) {
+    if (!caps.includes('send-links') && hasForeignLink(text, this.ownHosts())) {
       throw forbidden('sending links is not allowed in this chat');
     }
     const attachments = this.checkAttachments(input.attachments);
@@ -1552,7 +1552,7 @@ export class ChatService {
     const caps = this.capabilities(actorId, channel, member);
     if (!caps.includes('send-message')) throw forbidden('you cannot send messages in this chat');
     const text = typeof input.text === 'string' ? input.text : '';
-    if (!caps.includes('send-links') && hasForeignLink(text, this.ownHosts)) {
+    if (!caps.includes('send-links') && hasForeignLink(text, this.ownHosts())) {
       throw forbidden('sending links is not allowed in this chat');
     }
     const members = this.memberIds(message.cid);
@@ -1600,7 +1600,7 @@ export class ChatService {
       if (
         typeof set.text === 'string' &&
         !caps.includes('send-links') &&
-        hasForeignLink(set.text, this.ownHosts)
+        hasForeignLink(set.text, this.ownHosts())
       ) {
         throw forbidden('sending links is not allowed in this chat');
       }
