@@ -11,8 +11,8 @@ describe('PublicChannelsProvider', () => {
     expect(p.publicChannels).toBeUndefined();
 
     p.publicChannels = [
-      { channelId: 'c2', name: 'Two', type: 'channel' },
-      { channelId: 'c3', name: 'Three', type: 'channel' },
+      { channelId: 'c2', name: 'Two', image: null, type: 'channel' },
+      { channelId: 'c3', name: 'Three', image: null, type: 'channel' },
     ];
     p.removeChannel('c2');
     p.removeSubscribedChannel('c3');

@@ -5,6 +5,7 @@ import { PublicSearchProvider } from './publicSearchProvider';
 const group = (channelId: string, type = ''): PublicGroupItem => ({
   channelId,
   name: channelId,
+  image: null,
   type,
 });
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './changeNotifier';
 import { appLogger } from './logging';
 import type { PublicGroupItem } from '../models/publicGroupItem';
+import { backendApi } from '../services/backendBaseUrl';
 import { readSessionToken } from '../services/preferences';
 
 /** The backend's public-group search: the items, or null for a refused request. */
@@ -82,6 +83,8 @@ export class PublicSearchProvider extends ChangeNotifier {
   }
 }
 
-export function createPublicSearchProvider(search: PublicGroupSearch): PublicSearchProvider {
+export function createPublicSearchProvider(
+  search: PublicGroupSearch = (token, keyword) => backendApi().searchPublicGroups(token, keyword),
+): PublicSearchProvider {
   return new PublicSearchProvider(search);
 }
