@@ -69,8 +69,15 @@ export function LanguagePickerDialog() {
 
   return (
     <Dialog open onClose={() => navigator.pop()} aria-labelledby="language-picker-title">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minHeight: 0 }}>
-        <Typography id="language-picker-title" variant="h6" component="h2" sx={{ px: 3, pt: 2, pb: 1 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minHeight: 0 }}
+      >
+        <Typography
+          id="language-picker-title"
+          variant="h6"
+          component="h2"
+          sx={{ px: 3, pt: 2, pb: 1 }}
+        >
           {l10n.appLanguage}
         </Typography>
         <List role="radiogroup" sx={{ flex: '0 1 auto', overflowY: 'auto', width: '100%' }}>
