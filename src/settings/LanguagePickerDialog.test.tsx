@@ -1,52 +1,63 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { showLanguagePickerDialog } from './LanguagePickerDialog';
+import { LanguageProvider } from '../app/languageProvider';
+import { ProvidersRoot } from '../app/providers';
+import { Lang } from '../l10n/lang';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import { Navigator, createNavigatorKey, type NavigatorHandle } from '../platform/navigation';
+import { createMemoryPreferenceStore } from '../platform/storage/preferenceStore';
+import { resetAppPreferencesForTesting } from '../services/preferences';
+import type { PreferenceStore } from '../services/preferences';
 
-const stored = new Map<string, string>();
-vi.mock('../services/preferences', () => ({
-  getAppPreferences: () => ({
-    getString: (key: string) => stored.get(key) ?? null,
-    setString: async (key: string, value: string) => {
-      stored.set(key, value);
-    },
-    remove: async (key: string) => {
-      stored.delete(key);
-    },
-  }),
-}));
-
-const holders = vi.hoisted(() => new Map<unknown, unknown>());
-vi.mock('../app/providers', () => ({
-  useReadProvider: (cls: unknown) => holders.get(cls),
-  useProvider: (cls: unknown) => holders.get(cls),
-}));
-
-const pop = vi.fn();
-vi.mock('../platform/navigation', () => ({ useNavigator: () => ({ pop }) }));
-
-const { LanguageProvider } = await import('../app/languageProvider');
-const { Lang } = await import('../l10n/lang');
-const { LanguagePickerDialog } = await import('./LanguagePickerDialog');
-
-let languages: InstanceType<typeof LanguageProvider>;
+let prefs: PreferenceStore;
+let languages: LanguageProvider;
 
 beforeEach(() => {
-  stored.clear();
-  pop.mockClear();
+  prefs = createMemoryPreferenceStore();
+  resetAppPreferencesForTesting(prefs);
   languages = new LanguageProvider();
-  holders.set(LanguageProvider, languages);
 });
 
-function rowTitles(): string[] {
-  return screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label') ?? '');
+function SettingsPage() {
+  const l10n = useAppLocalizations();
+  return <h1>{l10n.settings}</h1>;
 }
 
+/** The app's providers and navigator with a settings page; gives the navigator. */
+function mountApp(): NavigatorHandle {
+  const key = createNavigatorKey();
+  render(
+    <ProvidersRoot providers={[[LanguageProvider, () => languages]]}>
+      <Navigator
+        routes={{ settings: () => <SettingsPage /> }}
+        initialRoute="settings"
+        navigatorKey={key}
+      />
+    </ProvidersRoot>,
+  );
+  if (!key.current) throw new Error('no navigator');
+  return key.current;
+}
+
+/** Opens the picker; gives the promise that settles when it closes. */
+function openPicker(nav: NavigatorHandle): { closed: Promise<unknown> } {
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = showLanguagePickerDialog(nav);
+  });
+  return { closed };
+}
+
+const radios = () => screen.getAllByRole('radio') as HTMLInputElement[];
+
 describe('LanguagePickerDialog', () => {
-  it('lists the ten languages in fixed order under a title in the app language, marking the current one', () => {
+  it('lists the ten languages in fixed order under a title in the app language, marking the current one', async () => {
     languages.language = Lang.th;
-    render(<LanguagePickerDialog />);
-    expect(screen.getByRole('heading').textContent).toBe('ภาษาของแอป');
-    expect(rowTitles()).toEqual([
+    openPicker(mountApp());
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('ภาษาของแอป');
+    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual([
       'English',
       '中文 (简体)',
       'Tiếng Việt',
@@ -59,38 +70,47 @@ describe('LanguagePickerDialog', () => {
       '한국어',
     ]);
     expect(screen.getByText('Portuguese (Brazil)')).toBeTruthy();
-    expect((screen.getByRole('radio', { name: 'ไทย' }) as HTMLInputElement).checked).toBe(true);
     expect(
-      screen.getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked),
-    ).toHaveLength(1);
+      radios()
+        .filter((r) => r.checked)
+        .map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['ไทย']);
   });
 
-  it('switches the app to the chosen language, saves it, notifies and closes once', async () => {
+  it('switches the app to the chosen language, saves it and closes, once for a double tap', async () => {
+    const nav = mountApp();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings');
+    const { closed } = openPicker(nav);
+    const row = screen.getByText('日本語').closest('[role="button"]') as HTMLElement;
     const listener = vi.fn();
     languages.addListener(listener);
-    render(<LanguagePickerDialog />);
-    const row = screen.getByText('日本語').closest('[role="button"]') as HTMLElement;
-    await userEvent.click(row);
-    await userEvent.click(row);
+    const user = userEvent.setup();
+    await user.dblClick(row);
+    await expect(closed).resolves.toBeUndefined();
     expect(languages.language).toBe(Lang.ja);
-    expect(stored.get('lang')).toBe('ja');
+    expect(prefs.getString('lang')).toBe('ja');
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(pop).toHaveBeenCalledTimes(1);
-    expect(pop).toHaveBeenCalledWith();
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('設定');
   });
 
   it('saves the marked language too when it is chosen again through its radio button', async () => {
     languages.language = Lang.vi;
-    render(<LanguagePickerDialog />);
+    const nav = mountApp();
+    openPicker(nav);
     await userEvent.click(screen.getByRole('radio', { name: 'Tiếng Việt' }));
-    expect(stored.get('lang')).toBe('vi');
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(prefs.getString('lang')).toBe('vi');
+    expect(nav.routes).toHaveLength(1);
   });
 
   it('changes nothing when dismissed', async () => {
-    render(<LanguagePickerDialog />);
-    await userEvent.keyboard('{Escape}');
-    expect(pop).toHaveBeenCalledTimes(1);
-    expect(stored.has('lang')).toBe(false);
+    const nav = mountApp();
+    const { closed } = openPicker(nav);
+    await act(async () => {
+      nav.pop();
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(prefs.getString('lang')).toBeNull();
+    expect(languages.language).toBe(Lang.en);
   });
 });

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Dialog from '@mui/material/Dialog';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -11,7 +10,7 @@ import { Lang } from '../l10n/lang';
 import { LanguageProvider } from '../app/languageProvider';
 import { useReadProvider } from '../app/providers';
 import { appLocalizationsOf } from '../l10n/appLocalizations';
-import { useNavigator, type Navigator } from '../platform/navigation';
+import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 
 /** The rows of the picker: each language by its own name, with its English name below. */
 export const languageRows: readonly { lang: Lang; title: string; subtitle: string }[] = [
@@ -33,7 +32,7 @@ export class LanguagePickerDialogState {
 
   constructor(
     private readonly languages: LanguageProvider,
-    private readonly navigator: Navigator,
+    private readonly navigator: Pick<NavigatorHandle, 'pop'>,
   ) {}
 
   initState(): void {
@@ -50,7 +49,8 @@ export class LanguagePickerDialogState {
   }
 }
 
-/** The dialog in which the user chooses the app's language. */
+/** The content of the dialog in which the user chooses the app's language (its surface comes
+ * from the navigator's `showDialog`). */
 export function LanguagePickerDialog() {
   const languages = useReadProvider(LanguageProvider);
   const navigator = useNavigator();
@@ -68,35 +68,49 @@ export function LanguagePickerDialog() {
   };
 
   return (
-    <Dialog open onClose={() => navigator.pop()} aria-labelledby="language-picker-title">
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minHeight: 0 }}
+    <Box
+      role="dialog"
+      aria-labelledby="language-picker-title"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        flex: '0 1 auto',
+        minHeight: 0,
+        overflow: 'hidden',
+      }}
+    >
+      <Typography
+        id="language-picker-title"
+        variant="h6"
+        component="h2"
+        sx={{ px: 3, pt: 2, pb: 1 }}
       >
-        <Typography
-          id="language-picker-title"
-          variant="h6"
-          component="h2"
-          sx={{ px: 3, pt: 2, pb: 1 }}
-        >
-          {l10n.appLanguage}
-        </Typography>
-        <List role="radiogroup" sx={{ flex: '0 1 auto', overflowY: 'auto', width: '100%' }}>
-          {languageRows.map(({ lang, title, subtitle }) => (
-            <ListItemButton key={lang.name} onClick={() => choose(lang)}>
-              <ListItemIcon>
-                <Radio
-                  edge="start"
-                  value={lang.name}
-                  checked={selection === lang}
-                  onChange={() => choose(lang)}
-                  slotProps={{ input: { 'aria-label': title } }}
-                />
-              </ListItemIcon>
-              <ListItemText primary={title} secondary={subtitle} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Dialog>
+        {l10n.appLanguage}
+      </Typography>
+      <List role="radiogroup" sx={{ flex: '0 1 auto', overflowY: 'auto', width: '100%' }}>
+        {languageRows.map(({ lang, title, subtitle }) => (
+          <ListItemButton key={lang.name} onClick={() => choose(lang)}>
+            <ListItemIcon>
+              <Radio
+                edge="start"
+                value={lang.name}
+                checked={selection === lang}
+                onChange={() => choose(lang)}
+                slotProps={{ input: { 'aria-label': title } }}
+              />
+            </ListItemIcon>
+            <ListItemText primary={title} secondary={subtitle} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
   );
+}
+
+/** Opens the language picker as a modal dialog; it closes itself on a choice. */
+export function showLanguagePickerDialog(
+  navigator: Pick<NavigatorHandle, 'showDialog'>,
+): Promise<unknown> {
+  return navigator.showDialog(() => <LanguagePickerDialog />);
 }
