@@ -12,6 +12,11 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<NavigationDemo />);
       return true;
     }
+    case 'language': {
+      const { LanguagePickerDemo } = await import('../settings/LanguagePickerDemo');
+      createRoot(container).render(<LanguagePickerDemo />);
+      return true;
+    }
     default:
       return false;
   }
