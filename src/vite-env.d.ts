@@ -12,6 +12,11 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** "false" builds against the hosted services; otherwise the local services stand in. */
+  readonly VITE_LOCAL_MODE?: string;
+  readonly VITE_LOCAL_SERVICES_URL?: string;
+  readonly VITE_IP_LOOKUP_URL?: string;
+  readonly VITE_SITE_URL?: string;
 }
 
 interface ImportMeta {

@@ -82,6 +82,11 @@ export const defaultStartupSteps: StartupSteps = {
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   // 1
   const container = steps.bindToolkit();
+  // The test build can show the views of the end-to-end tests; other builds leave this out.
+  if (import.meta.env.MODE === 'test' && steps === defaultStartupSteps) {
+    const { mountE2eHarness } = await import('./e2eHarness');
+    if (await mountE2eHarness(container, location.search)) return;
+  }
   // 2: started one after the other, awaited as a group.
   await Promise.all([steps.initFirebase(), steps.initPreferences(), steps.openObjectStore()]);
   // 3
