@@ -62,19 +62,12 @@ export const defaultStartupSteps: StartupSteps = {
   readSessionToken,
   signOutOfFirebase,
   startViewTree(container) {
-    void (async () => {
-      // The test build can show the views of the end-to-end tests; other builds leave this out.
-      if (import.meta.env.MODE === 'test') {
-        const { mountE2eHarness } = await import('./e2eHarness');
-        if (await mountE2eHarness(container, location.search)) return;
-      }
-      // The state holders' providers go around RootApp here.
-      createRoot(container).render(
-        <StrictMode>
-          <RootApp />
-        </StrictMode>,
-      );
-    })();
+    // The state holders' providers go around RootApp here.
+    createRoot(container).render(
+      <StrictMode>
+        <RootApp />
+      </StrictMode>,
+    );
   },
 };
 
