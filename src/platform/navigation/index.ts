@@ -1,12 +1,20 @@
-// Placeholder until the navigator lands: the part of its interface the dialogs use.
-export interface Navigator {
-  pop(result?: unknown): void;
-}
-
-const noNavigator: Navigator = {
-  pop: () => {},
-};
-
-export function useNavigator(): Navigator {
-  return noNavigator;
-}
+export { Navigator, type NavigatorProps } from './Navigator';
+export {
+  createNavigatorKey,
+  navigatorKey,
+  useBackGuard,
+  useNavContext,
+  useNavigator,
+  useRouteInfo,
+} from './navHooks';
+export { addPostFrameCallback } from './frame';
+export { onAppPause, onAppResume } from './lifecycle';
+export {
+  AmbientScope,
+  createAmbientToken,
+  readAmbient,
+  useAmbient,
+  type AmbientToken,
+} from './ambient';
+export { defaultSnackBarDurationMs } from './navigatorController';
+export type * from './types';
