@@ -13,6 +13,7 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xf02a0: { glyph: 0xe3ad, name: 'broken_image' },
   0xe16a: { glyph: 0xe5cd, name: 'close' },
   0xe567: { glyph: 0xe8b6, name: 'search' },
+  0xe156: { glyph: 0xe5ca, name: 'check' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -25,6 +26,7 @@ export const IconCodes = {
   brokenImage: 0xf02a0,
   close: 0xe16a,
   search: 0xe567,
+  check: 0xe156,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */
