@@ -77,13 +77,18 @@ export function Navigator(props: NavigatorProps): ReactNode {
   return (
     <NavigatorReactContext.Provider value={controller}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}>
-        <Box ref={stackRef} sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}>
+        <Box
+          ref={stackRef}
+          sx={{ position: 'absolute', inset: 0, isolation: 'isolate', zIndex: 0 }}
+        >
           {entries.map((entry, i) => {
             const shown = i >= topPage;
             const interactive = i === entries.length - 1;
             switch (entry.info.kind) {
               case 'page':
-                return <PageLayer key={entry.id} entry={entry} shown={shown} interactive={interactive} />;
+                return (
+                  <PageLayer key={entry.id} entry={entry} shown={shown} interactive={interactive} />
+                );
               case 'dialog':
                 return (
                   <DialogLayer
@@ -137,7 +142,9 @@ export function Navigator(props: NavigatorProps): ReactNode {
 
 function RouteScope(props: { entry: RouteEntry; children?: ReactNode }): ReactNode {
   return (
-    <RouteReactContext.Provider value={props.entry.context}>{props.children}</RouteReactContext.Provider>
+    <RouteReactContext.Provider value={props.entry.context}>
+      {props.children}
+    </RouteReactContext.Provider>
   );
 }
 

@@ -33,10 +33,7 @@ export function useBackGuard(guard: BackGuard): void {
   useEffect(() => {
     latest.current = guard;
   });
-  useEffect(
-    () => context.navigator.addBackGuard(context, () => latest.current()),
-    [context],
-  );
+  useEffect(() => context.navigator.addBackGuard(context, () => latest.current()), [context]);
 }
 
 export function createNavigatorKey(): NavigatorKey {

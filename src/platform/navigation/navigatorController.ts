@@ -158,7 +158,12 @@ export class NavigatorController implements NavigatorHandle {
     }
     const builder = this.routeTable[name];
     if (!builder) throw new Error(`Unknown route "${name}"`);
-    return this.buildEntry({ name, arguments: args, kind: 'page' }, {}, (ctx) => builder(args, ctx), resolve);
+    return this.buildEntry(
+      { name, arguments: args, kind: 'page' },
+      {},
+      (ctx) => builder(args, ctx),
+      resolve,
+    );
   }
 
   /** Builds a named route; returns it with the promise of its result. */
@@ -302,7 +307,12 @@ export class NavigatorController implements NavigatorHandle {
     const result = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry = this.buildEntry({ name: null, arguments: undefined, kind }, options, builder, resolve);
+    const entry = this.buildEntry(
+      { name: null, arguments: undefined, kind },
+      options,
+      builder,
+      resolve,
+    );
     this.stack.push(entry);
     this.changed();
     return result;

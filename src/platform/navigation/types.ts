@@ -68,7 +68,11 @@ export interface OverlayEntry {
 export interface NavigatorHandle {
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Replaces the top route; the replaced route's opener gets `result`. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined>;
   /** Pushes a route, then removes the routes below it down to the first that `keep` accepts. */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,
