@@ -31,8 +31,9 @@ export function AppCard({
   const bg = color ?? s.surface;
   const radius = borderRadius ?? 0;
   return (
+    // Plain style values: numbers are pixels, as the parameters mean them.
     <Box
-      sx={{
+      style={{
         height: height ?? undefined,
         width: width ?? undefined,
         padding: padding ?? undefined,
@@ -45,7 +46,7 @@ export function AppCard({
       <Paper
         elevation={0}
         square={borderRadius == null}
-        sx={{
+        style={{
           backgroundColor: bg,
           backgroundImage: 'none',
           borderRadius: radius,

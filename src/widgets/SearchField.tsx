@@ -33,7 +33,7 @@ export function SearchField({
   const rootRef = useRef<HTMLDivElement>(null);
   useUnfocusOnTapOutside(rootRef, focused);
   return (
-    <Box ref={rootRef} sx={{ padding: padding ?? 0 }}>
+    <Box ref={rootRef} style={{ padding: padding ?? 0 }}>
       <InputBase
         fullWidth
         type="search"
