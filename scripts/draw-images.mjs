@@ -1,3 +1,4 @@
+/* global document */
 // Draws the app's built-in pictures (people and groups without a picture, the verified badge)
 // into public/assets/images. Run once with `node scripts/draw-images.mjs`; the results are kept
 // in the repository.

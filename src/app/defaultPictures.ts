@@ -1,4 +1,4 @@
-import { backendBaseUrl } from '../services/backendApi';
+import { backendBaseUrl } from '../services/backendBaseUrl';
 
 let userUrl: string | undefined;
 let groupUrl: string | undefined;

@@ -6,19 +6,18 @@
 // VITE_IP_LOOKUP_URL       base address of the IP-geolocation service; "/json" is appended.
 // VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
 
-const env = import.meta.env as Record<string, string | undefined>;
+const env = import.meta.env;
 
-function setting(name: string): string | undefined {
-  const value = env[name];
+function setting(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value.replace(/\/+$/, '');
 }
 
-export const localMode: boolean = env['VITE_LOCAL_MODE'] !== 'false';
+export const localMode: boolean = env.VITE_LOCAL_MODE !== 'false';
 
 export const localServicesUrl: string =
-  setting('VITE_LOCAL_SERVICES_URL') ?? 'http://127.0.0.1:8787';
+  setting(env.VITE_LOCAL_SERVICES_URL) ?? 'http://127.0.0.1:8787';
 
 export const ipLookupBaseUrl: string =
-  setting('VITE_IP_LOOKUP_URL') ?? `${localServicesUrl}/ip-lookup`;
+  setting(env.VITE_IP_LOOKUP_URL) ?? `${localServicesUrl}/ip-lookup`;
 
-export const siteUrl: string = setting('VITE_SITE_URL') ?? `${localServicesUrl}/site`;
+export const siteUrl: string = setting(env.VITE_SITE_URL) ?? `${localServicesUrl}/site`;

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './changeNotifier';
 import { siteUrl } from './deployment';
 import type { HelpLink } from '../models/helpLink';
-import type { JsonObject } from '../models/jsonDecode';
+import type { JsonObject } from '../models/jsonFields';
 import type { RegionItem } from '../models/regionItem';
 import { fetchRemoteConfig } from '../services/remoteConfig';
 

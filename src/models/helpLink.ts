@@ -1,4 +1,4 @@
-import { requireBoolean, requireObject, requireText } from './jsonDecode';
+import { asObject, requiredBool, requiredText } from './jsonFields';
 
 /** The redeem help page, opened in the in-app web page when `isInApp`. */
 export interface HelpLink {
@@ -7,6 +7,9 @@ export interface HelpLink {
 }
 
 export function parseHelpLink(json: unknown): HelpLink {
-  const obj = requireObject(json, 'the help link');
-  return { url: requireText(obj, 'url'), isInApp: requireBoolean(obj, 'isInApp') };
+  const o = asObject(json, 'help link');
+  return {
+    url: requiredText(o, 'url', 'help link'),
+    isInApp: requiredBool(o, 'isInApp', 'help link'),
+  };
 }

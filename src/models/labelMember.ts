@@ -1,4 +1,4 @@
-import { jsonDataList, requireText } from './jsonDecode';
+import { asObject, dataArray, requiredText } from './jsonFields';
 
 /** The user's private label for one member of one group or channel. */
 export interface LabelMember {
@@ -14,14 +14,17 @@ export interface LabelMember {
 
 /**
  * Decodes the reply of the member-label download into unsaved rows. No reply gives no list; a
- * reply without a "data" list or with a malformed element throws a TypeError.
+ * reply without a "data" list or with a malformed element throws.
  */
 export function parseLabelMembers(reply: unknown): LabelMember[] | undefined {
   if (reply === undefined || reply === null) return undefined;
-  return jsonDataList(reply).map((item) => ({
-    id: 0,
-    channelId: requireText(item, 'channelId'),
-    memberId: requireText(item, 'memberId'),
-    name: requireText(item, 'name'),
-  }));
+  return dataArray(reply).map((item) => {
+    const o = asObject(item, 'member label');
+    return {
+      id: 0,
+      channelId: requiredText(o, 'channelId', 'member label'),
+      memberId: requiredText(o, 'memberId', 'member label'),
+      name: requiredText(o, 'name', 'member label'),
+    };
+  });
 }

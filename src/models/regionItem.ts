@@ -1,4 +1,4 @@
-import { requireObject, requireText } from './jsonDecode';
+import { asObject, RecordDecodeError, requiredText } from './jsonFields';
 
 /** A region offered when a red envelope is created, identified by its dial code. */
 export interface RegionItem {
@@ -7,12 +7,15 @@ export interface RegionItem {
 }
 
 export function parseRegionItem(json: unknown): RegionItem {
-  const obj = requireObject(json, 'a region');
-  return { name: requireText(obj, 'name'), dialCode: requireText(obj, 'dialCode') };
+  const o = asObject(json, 'region');
+  return {
+    name: requiredText(o, 'name', 'region'),
+    dialCode: requiredText(o, 'dialCode', 'region'),
+  };
 }
 
 /** One region per element; any malformed element fails the whole list. */
 export function parseRegionList(json: unknown): RegionItem[] {
-  if (!Array.isArray(json)) throw new TypeError('the region list is not a JSON array');
+  if (!Array.isArray(json)) throw new RecordDecodeError('region list: expected a JSON array');
   return json.map(parseRegionItem);
 }

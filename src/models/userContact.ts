@@ -1,4 +1,4 @@
-import { jsonDataList, requireText } from './jsonDecode';
+import { asObject, dataArray, optionalText, requiredText } from './jsonFields';
 
 /** A name the user saved for a contact; one row per contact uid. */
 export interface UserContact {
@@ -12,15 +12,16 @@ export interface UserContact {
 
 /**
  * Decodes the reply of the contacts download into unsaved rows. No reply gives no list; a reply
- * without a "data" list or with a malformed element throws a TypeError.
+ * without a "data" list or with a malformed element throws.
  */
 export function parseUserContacts(reply: unknown): UserContact[] | undefined {
   if (reply === undefined || reply === null) return undefined;
-  return jsonDataList(reply).map((item) => {
-    const name = item['name'];
-    if (name !== undefined && name !== null && typeof name !== 'string') {
-      throw new TypeError('contact "name" is not a text');
-    }
-    return { id: 0, uid: requireText(item, 'contactUid'), name: name ?? undefined };
+  return dataArray(reply).map((item) => {
+    const o = asObject(item, 'contact');
+    return {
+      id: 0,
+      uid: requiredText(o, 'contactUid', 'contact'),
+      name: optionalText(o, 'name', 'contact') ?? undefined,
+    };
   });
 }

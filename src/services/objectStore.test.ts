@@ -193,6 +193,6 @@ describe('list decoders', () => {
       () => parseLabelMembers({ data: [{ channelId: 'c', memberId: 'm' }] }),
     ],
   ])('refuse a reply with %s', (_name, decode) => {
-    expect(decode).toThrow(TypeError);
+    expect(decode).toThrow();
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../app/logging';
 import { builtInBannedNamePattern, RemoteConfigProvider } from '../app/remoteConfigProvider';
 import {
   setRemoteConfigHandleForTesting,
@@ -77,11 +78,13 @@ beforeEach(() => {
   countryDelayMs = 0;
   vi.stubGlobal('fetch', vi.fn(ipLookup));
   RemoteConfigProvider.bannedNamePattern = new RegExp(builtInBannedNamePattern, 'i');
+  vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setRemoteConfigHandleForTesting(undefined);
 });
 
@@ -172,6 +175,10 @@ describe('remote configuration', () => {
     await loadRemoteConfig(p);
     expect(p.ptsEnabled).toBe(false);
     expect(notified()).toBe(0);
+    expect(appLogger.warning).toHaveBeenCalledWith(
+      'remote configuration: load failed',
+      remote.failWith,
+    );
     expect(readRemoteConfigCache()).toBeUndefined();
   });
 

@@ -5,7 +5,7 @@
 import type { RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { appLogger } from '../app/logging';
 import { ipLookupBaseUrl } from '../app/deployment';
-import { isJsonObject, type JsonObject } from '../models/jsonDecode';
+import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import { parseHelpLink } from '../models/helpLink';
 import { parseRegionList } from '../models/regionItem';
 import {

@@ -7,6 +7,7 @@ import { SearchField } from './SearchField';
 import { SelectorField } from './SelectorField';
 import { glyphFor, IconCodes } from './materialIconGlyphs';
 import { TextController } from './textController';
+import { WidgetProviders } from './testing/WidgetProviders';
 
 describe('AppTextField', () => {
   it('a password starts hidden with the visibility icon; one press shows it', async () => {
@@ -102,7 +103,7 @@ describe('ErrorBanner and SelectorField', () => {
   });
 
   it('a selector without a value shows the localized placeholder', () => {
-    const { rerender } = render(<SelectorField />);
+    const { rerender } = render(<SelectorField />, { wrapper: WidgetProviders });
     expect(screen.getByText('Choose your country')).toBeTruthy();
     rerender(<SelectorField value="Vietnam (+84)" />);
     expect(screen.getByText('Vietnam (+84)')).toBeTruthy();

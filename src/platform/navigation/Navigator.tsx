@@ -12,8 +12,9 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import { keyframes } from '@mui/material/styles';
 import { AmbientContext } from './ambient';
-import { NavigatorReactContext, RouteReactContext } from './navHooks';
+import { bindNavigatorKey, NavigatorReactContext, RouteReactContext } from './navHooks';
 import {
   NavigatorController,
   type OverlayEntryState,
@@ -46,17 +47,13 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const stackRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    controller.ambient = ambient;
-    controller.setRoutes(routes);
+    controller.setScope(routes, ambient);
   }, [controller, ambient, routes]);
 
-  useLayoutEffect(() => {
-    if (!navigatorKey) return;
-    navigatorKey.current = controller;
-    return () => {
-      if (navigatorKey.current === controller) navigatorKey.current = null;
-    };
-  }, [controller, navigatorKey]);
+  useLayoutEffect(
+    () => (navigatorKey ? bindNavigatorKey(navigatorKey, controller) : undefined),
+    [controller, navigatorKey],
+  );
 
   useEffect(() => {
     if (!handlesSystemBack) return;
@@ -73,6 +70,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
     if (e.info.kind === 'page') topPage = i;
   });
   const container = (): HTMLElement | null => stackRef.current;
+  const initialEntry = controller.initialEntry;
 
   return (
     <NavigatorReactContext.Provider value={controller}>
@@ -87,7 +85,13 @@ export function Navigator(props: NavigatorProps): ReactNode {
             switch (entry.info.kind) {
               case 'page':
                 return (
-                  <PageLayer key={entry.id} entry={entry} shown={shown} interactive={interactive} />
+                  <PageLayer
+                    key={entry.id}
+                    entry={entry}
+                    shown={shown}
+                    interactive={interactive}
+                    animated={entry !== initialEntry}
+                  />
                 );
               case 'dialog':
                 return (
@@ -148,8 +152,18 @@ function RouteScope(props: { entry: RouteEntry; children?: ReactNode }): ReactNo
   );
 }
 
-function PageLayer(props: { entry: RouteEntry; shown: boolean; interactive: boolean }): ReactNode {
-  const { entry, shown, interactive } = props;
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(4%); }
+  to { opacity: 1; transform: none; }
+`;
+
+function PageLayer(props: {
+  entry: RouteEntry;
+  shown: boolean;
+  interactive: boolean;
+  animated: boolean;
+}): ReactNode {
+  const { entry, shown, interactive, animated } = props;
   return (
     <Box
       data-route={entry.info.name ?? undefined}
@@ -164,6 +178,11 @@ function PageLayer(props: { entry: RouteEntry; shown: boolean; interactive: bool
         bgcolor: 'background.default',
         // Hidden, not unmounted: the screen keeps its state and its scroll position.
         visibility: shown ? 'visible' : 'hidden',
+        // A pushed page comes in the way pages do on the phone; the first page is just there.
+        ...(animated && {
+          animation: `${pageEnter} 200ms ease-out`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }),
       }}
     >
       <RouteScope entry={entry}>{entry.element}</RouteScope>

@@ -36,6 +36,14 @@ export function useBackGuard(guard: BackGuard): void {
   useEffect(() => context.navigator.addBackGuard(context, () => latest.current()), [context]);
 }
 
+/** Points `key` at `navigator` until the returned function is called. */
+export function bindNavigatorKey(key: NavigatorKey, navigator: NavigatorHandle): () => void {
+  key.current = navigator;
+  return () => {
+    if (key.current === navigator) key.current = null;
+  };
+}
+
 export function createNavigatorKey(): NavigatorKey {
   return { current: null };
 }

@@ -75,6 +75,8 @@ export class NavigatorController implements NavigatorHandle {
   private backInFlight: Promise<BackOutcome> | null = null;
   snackBar: SnackBarState | null = null;
   overlay: OverlayEntryState[] = [];
+  /** The route the navigator started with. */
+  readonly initialEntry: RouteEntry;
 
   constructor(
     private routeTable: RouteTable,
@@ -82,7 +84,8 @@ export class NavigatorController implements NavigatorHandle {
     initialArguments: unknown,
     public ambient: AmbientValues,
   ) {
-    this.stack.push(this.buildNamed(initialRoute, initialArguments, () => {}));
+    this.initialEntry = this.buildNamed(initialRoute, initialArguments, () => {});
+    this.stack.push(this.initialEntry);
   }
 
   // -- subscription ---------------------------------------------------------------------------
@@ -99,8 +102,10 @@ export class NavigatorController implements NavigatorHandle {
     for (const listener of [...this.listeners]) listener();
   }
 
-  setRoutes(routes: RouteTable): void {
+  /** Takes the route table and the ambient values of the navigator's latest render. */
+  setScope(routes: RouteTable, ambient: AmbientValues): void {
     this.routeTable = routes;
+    this.ambient = ambient;
   }
 
   // -- reading --------------------------------------------------------------------------------

@@ -1,10 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildAppTheme } from '../../app/theme';
 import { Navigator, navigatorKey } from '../../platform/navigation';
 import { InAppWebviewScreen } from '../InAppWebviewScreen';
 import { ProfilePictureFullscreenScreen } from '../ProfilePictureFullscreenScreen';
+import { WidgetProviders } from '../testing/WidgetProviders';
 import { WidgetGallery } from './WidgetGallery';
 
 function textArgument(args: unknown): string {
@@ -23,11 +22,11 @@ const routes = {
 /** Shows the component gallery in place of the app (test builds only). */
 export function mountWidgetGallery(root: HTMLElement, isDark: boolean): void {
   createRoot(root).render(
-    <ThemeProvider theme={buildAppTheme(isDark)}>
+    <WidgetProviders isDark={isDark}>
       <CssBaseline />
       <div style={{ position: 'fixed', inset: 0 }}>
         <Navigator routes={routes} initialRoute="gallery" navigatorKey={navigatorKey} />
       </div>
-    </ThemeProvider>,
+    </WidgetProviders>,
   );
 }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildAppTheme } from '../../app/theme';
 import { Navigator, createNavigatorKey, type NavigatorKey } from '../../platform/navigation';
+import { WidgetProviders } from './WidgetProviders';
 
 /** Renders `screen` as the first route of a navigator, with the app's light theme. */
 export function renderInNavigator(
@@ -11,14 +10,14 @@ export function renderInNavigator(
 ): { key: NavigatorKey } & ReturnType<typeof render> {
   const key = createNavigatorKey();
   const result = render(
-    <ThemeProvider theme={buildAppTheme(false)}>
+    <WidgetProviders>
       <Navigator
         routes={{ start: () => screen, ...routes }}
         initialRoute="start"
         navigatorKey={key}
         handlesSystemBack={false}
       />
-    </ThemeProvider>,
+    </WidgetProviders>,
   );
   return { key, ...result };
 }
