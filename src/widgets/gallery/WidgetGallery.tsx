@@ -23,7 +23,7 @@ import { FileImageAvatar } from '../FileImageAvatar';
 import { IconLabelButton } from '../IconLabelButton';
 import { ImageAvatar } from '../ImageAvatar';
 import { MaterialIcon } from '../MaterialIcon';
-import { IconCodes } from '../materialIconGlyphs';
+import { IconCodes, materialIconGlyphs } from '../materialIconGlyphs';
 import { NameWithBadge } from '../NameWithBadge';
 import { NetworkAvatar } from '../NetworkAvatar';
 import { pickAndCropImage } from '../pickAndCropImage';
@@ -124,6 +124,18 @@ export function WidgetGallery() {
                 }}
               />
               {role}
+            </Box>
+          ))}
+        </Row>
+      </Section>
+
+      <Section title="Icons by code point">
+        <Row>
+          {Object.entries(materialIconGlyphs).map(([code, { name }]) => (
+            <Box key={code} sx={{ textAlign: 'center', fontSize: 9, width: 56 }}>
+              <MaterialIcon codePoint={Number(code)} color={s.onBackground} />
+              <div>{name}</div>
+              <div>0x{Number(code).toString(16).toUpperCase()}</div>
             </Box>
           ))}
         </Row>
