@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/appLocalizations';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 
 export const displayNameMinLength = 2;
@@ -21,4 +21,10 @@ export function validateDisplayName(
   bannedNamePattern.lastIndex = 0;
   if (bannedNamePattern.test(value)) return l10n.thisNameNotAllowed;
   return null;
+}
+
+/** `validateDisplayName` bound to the texts of the language the app shows. */
+export function useDisplayNameValidator(): (value: string | null | undefined) => string | null {
+  const l10n = useAppLocalizations();
+  return (value) => validateDisplayName(value, l10n);
 }
