@@ -20,6 +20,11 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<LanguagePickerDemo />);
       return true;
     }
+    case 'gallery': {
+      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
+      mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
+      return true;
+    }
     default:
       return false;
   }
