@@ -131,8 +131,8 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/remove-members', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const memberIds = idList(body, 'memberIds');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireManager(backend, caller.uid, chat);
     for (const memberId of memberIds) {
       if (memberId === chat.row.created_by) throw forbidden('the owner cannot be removed');
@@ -148,9 +148,9 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/channel-admin', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const memberId = id(body, 'memberId');
     const isAdmin = flag(body, 'isAdmin');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireOwner(chat, caller.uid);
     if (!service.isMember(chat.cid, memberId)) throw notFound('no such member');
     service.setMemberRole(chat.cid, memberId, isAdmin ? 'channel_admin' : 'channel_member');
@@ -160,8 +160,8 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/channel-ownership', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const newOwnerId = id(body, 'newOwnerId');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireOwner(chat, caller.uid);
     if (!service.isMember(chat.cid, newOwnerId)) throw notFound('no such member');
     service.setCreator(chat.cid, newOwnerId);
@@ -190,8 +190,8 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/set-public-group', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const set = flag(body, 'set');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireOwner(chat, caller.uid);
     if (accounts.role(caller.uid) !== 'official') {
       throw forbidden('only an official user may make a chat public');
@@ -205,8 +205,8 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/set-approve-members', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const set = flag(body, 'set');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireManager(backend, caller.uid, chat);
     if (set) {
       service.updateChannel(chat.cid, { m_approve_members: true }, [], { actorId: caller.uid });
@@ -254,9 +254,9 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/approve-members', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const memberIds = idList(body, 'memberIds');
     const isApprove = flag(body, 'isApprove');
+    const chat = groupChat(backend, id(body, 'channelId'));
     requireManager(backend, caller.uid, chat);
     const pending = new Set(
       db
@@ -325,8 +325,8 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   app.post('/user/subscribe-channel', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
-    const chat = groupChat(backend, id(body, 'channelId'));
     const isSubscribe = flag(body, 'isSubscribe');
+    const chat = groupChat(backend, id(body, 'channelId'));
     if (!chat.broadcast) throw badRequest('not a broadcast channel');
     if (isSubscribe) {
       if (!isPublic(chat) && !service.isMember(chat.cid, caller.uid)) {
