@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  settle,
+  startChatServices,
+  type ChatHarness,
+  type ChatTestUser,
+  type EventStream,
+  type Json,
+} from '../../test/chatHarness';
+
+const uid = (stem: string) => stem.padEnd(28, '0');
+const ids = (list: unknown) => (list as Json[]).map((x) => x.id);
+
+let h: ChatHarness;
+beforeAll(async () => {
+  h = await startChatServices();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+async function group(owner: ChatTestUser, id: string, members: ChatTestUser[], data: Json = {}) {
+  await owner.ok('POST', `/chat/channels/messaging/${id}/query`, {
+    data: { name: id, m_type: 'group', members: [owner.id], ...data },
+  });
+  h.chat.addMembers(
+    `messaging:${id}`,
+    members.map((m) => m.id),
+  );
+  return `messaging:${id}`;
+}
+
+describe('two users in a group and a stranger', () => {
+  let ann: ChatTestUser, bob: ChatTestUser, eve: ChatTestUser;
+  let annWs: EventStream, bobWs: EventStream, eveWs: EventStream;
+  let messageId = '';
+
+  beforeAll(async () => {
+    ann = h.user(uid('Ann'), { name: 'Ann' });
+    bob = h.user(uid('Bob'), { name: 'Bob' });
+    eve = h.user(uid('Eve'), { name: 'Eve' });
+    [annWs, bobWs, eveWs] = await Promise.all([ann.connect(), bob.connect(), eve.connect()]);
+    await group(ann, 'friends', [bob]);
+    await ann.ok('POST', '/chat/channels/messaging/friends/query', { watch: true });
+    await bob.ok('POST', '/chat/channels/messaging/friends/query', { watch: true });
+  });
+
+  it('delivers a message, its edit, reactions, pins, reads, typing and deletion', async () => {
+    const sent = await ann.ok('POST', '/chat/channels/messaging/friends/message', {
+      message: { id: 'm-hello', text: 'Hello @' + uid('Bob'), mentioned_users: [uid('Bob')] },
+    });
+    messageId = (sent.message as Json).id as string;
+    const got = await bobWs.next('message.new', (e) => (e.message as Json).id === messageId);
+    expect((got.message as Json).text).toContain('Hello');
+    expect(ids((got.message as Json).mentioned_users)).toEqual([uid('Bob')]);
+    expect(got.cid).toBe('messaging:friends');
+    // the sender gets its own echo
+    await annWs.next('message.new', (e) => (e.message as Json).id === messageId);
+
+    await ann.ok('POST', `/chat/messages/${messageId}`, { message: { text: 'Hello, Bob' } });
+    const edited = await bobWs.next(
+      'message.updated',
+      (e) => (e.message as Json).text === 'Hello, Bob',
+    );
+    expect(edited.user).toMatchObject({ id: uid('Ann') });
+
+    await bob.ok('POST', `/chat/messages/${messageId}/reaction`, { reaction: { type: 'like' } });
+    const reaction = await annWs.next('reaction.new');
+    expect((reaction.message as Json).reaction_counts).toEqual({ like: 1 });
+    expect((reaction.reaction as Json).user_id).toBe(uid('Bob'));
+
+    await ann.ok('PATCH', `/chat/messages/${messageId}`, { set: { pinned: true } });
+    const pinned = await bobWs.next('message.updated', (e) => (e.message as Json).pinned === true);
+    expect((pinned.message as Json).pinned_by).toMatchObject({ id: uid('Ann') });
+
+    await bob.ok('POST', '/chat/channels/messaging/friends/read', {});
+    const read = await annWs.next('message.read');
+    expect(read.user).toMatchObject({ id: uid('Bob') });
+
+    await bob.ok('POST', '/chat/channels/messaging/friends/event', {
+      event: { type: 'typing.start' },
+    });
+    const typing = await annWs.next('typing.start');
+    expect(typing.user).toMatchObject({ id: uid('Bob') });
+    expect(typing.seq).toBeUndefined();
+    expect(bobWs.events.some((e) => e.type === 'typing.start')).toBe(false);
+
+    await ann.ok('DELETE', `/chat/messages/${messageId}`);
+    const deleted = await bobWs.next('message.deleted');
+    expect((deleted.message as Json).type).toBe('deleted');
+    expect((deleted.message as Json).text).toBe('');
+
+    await settle();
+    // Eve hears of nobody but herself.
+    const leaked = eveWs.events.filter(
+      (e) => e.cid !== undefined || (e.user !== undefined && (e.user as Json).id !== eve.id),
+    );
+    expect(leaked).toEqual([]);
+    const refused = await eve.call('GET', `/chat/messages/${messageId}`);
+    expect(refused.status).toBe(403);
+  });
+
+  it('gives each durable event a rising number and replays the missed ones', async () => {
+    const seqs = bobWs.events.filter((e) => e.seq !== undefined).map((e) => e.seq as number);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(new Set(seqs).size).toBe(seqs.length);
+    const last = seqs[seqs.length - 1]!;
+    await bobWs.close();
+    await ann.ok('POST', '/chat/channels/messaging/friends/message', {
+      message: { text: 'while you were away' },
+    });
+    const sync = await bob.ok('GET', `/chat/sync?since=${last}`);
+    const missed = sync.events as Json[];
+    // Not watching any more, Bob is told of the message as a notification.
+    expect(missed.map((e) => e.type)).toContain('notification.message_new');
+    expect(missed[0]!.seq).toBe(last + 1);
+    expect(sync.last_seq).toBe(missed[missed.length - 1]!.seq);
+    expect(sync.reset).toBe(false);
+    bobWs = await bob.connect();
+  });
+
+  it('answers a resend under the same id with the stored message', async () => {
+    const body = { message: { id: 'm-once', text: 'only once' } };
+    await ann.ok('POST', '/chat/channels/messaging/friends/message', body);
+    await ann.ok('POST', '/chat/channels/messaging/friends/message', body);
+    const page = await ann.ok('GET', '/chat/channels/messaging/friends/messages?limit=50');
+    expect(ids(page.messages).filter((id) => id === 'm-once')).toHaveLength(1);
+    const taken = await bob.call('POST', '/chat/channels/messaging/friends/message', body);
+    expect(taken.status).toBe(409);
+  });
+
+  it('refuses a bad token with "statusCode: 401" over HTTP and WebSocket', async () => {
+    const r = await fetch(`${h.url}/chat/me`, { headers: { Authorization: 'x.y.z' } });
+    expect(r.status).toBe(401);
+    expect(((await r.json()) as Json).message).toContain('statusCode: 401');
+    const { default: WebSocket } = await import('ws');
+    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws?authorization=bad`);
+    const first = await new Promise<Json>((resolve) =>
+      socket.once('message', (d: Buffer) => resolve(JSON.parse(d.toString()) as Json)),
+    );
+    expect(first.type).toBe('connection.error');
+    expect((first.error as Json).message).toContain('statusCode: 401');
+    socket.close();
+  });
+});
+
+describe('connect, users and presence', () => {
+  it('merges extra data on connect and keeps a name set by a partial update', async () => {
+    const u = h.user(uid('Cat'));
+    await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: 'hash1' } });
+    await u.ok('POST', '/chat/users/partial', { id: u.id, set: { name: 'Cat', image: 'i.png' } });
+    const me = (await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: 'hash2' } }))
+      .me as Json;
+    expect(me).toMatchObject({ name: 'Cat', image: 'i.png', phone: 'hash2', role: 'user' });
+    const other = h.user(uid('Dan'));
+    const refused = await other.call('POST', '/chat/users/partial', {
+      id: u.id,
+      set: { name: 'x' },
+    });
+    expect(refused.status).toBe(403);
+    const roleWrite = await u.call('POST', '/chat/users/partial', {
+      id: u.id,
+      set: { role: 'official' },
+    });
+    expect(roleWrite.status).toBe(403);
+  });
+
+  it("shows another user's phone hash only to a query that named it", async () => {
+    const asker = h.user(uid('Ask'));
+    const byPhone = await asker.ok('POST', '/chat/users/query', {
+      filter_conditions: { phone: { $in: ['hash2'] } },
+    });
+    expect(byPhone.users).toMatchObject([{ id: uid('Cat'), phone: 'hash2' }]);
+    const byId = await asker.ok('POST', '/chat/users/query', {
+      filter_conditions: { id: { $in: [uid('Cat')] } },
+    });
+    expect((byId.users as Json[])[0]!.phone).toBeUndefined();
+  });
+});

@@ -1,0 +1,158 @@
+// Runs the local services on 127.0.0.1 with a fresh in-memory database, and speaks to the chat
+// service as given users: HTTP calls with their chat token and a WebSocket that collects events.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { buildServer, type LocalServices } from '../src/server';
+import { chatServiceOf } from '../src/chat/index';
+import type { ChatService } from '../src/chat/service';
+
+export type Json = Record<string, unknown> & {
+  [key: string]: unknown;
+};
+
+export interface Reply {
+  status: number;
+  body: Json;
+}
+
+export interface EventStream {
+  events: Json[];
+  /** Resolves with the first event (already received or coming) of the type that matches. */
+  next(type: string, match?: (e: Json) => boolean, timeoutMs?: number): Promise<Json>;
+  close(): Promise<void>;
+}
+
+export interface ChatTestUser {
+  id: string;
+  token: string;
+  call(method: string, path: string, body?: unknown): Promise<Reply>;
+  /** Like `call`, failing the test unless the status is 200. */
+  ok(method: string, path: string, body?: unknown): Promise<Json>;
+  connect(): Promise<EventStream>;
+}
+
+export interface ChatHarness {
+  app: LocalServices;
+  chat: ChatService;
+  url: string;
+  user(id: string, data?: Json): ChatTestUser;
+  close(): Promise<void>;
+}
+
+export async function startChatServices(): Promise<ChatHarness> {
+  const files = mkdtempSync(join(tmpdir(), 'chat-test-'));
+  const config = loadConfig({
+    LOCAL_SERVICES_PORT: '0',
+    LOCAL_SERVICES_DB: ':memory:',
+    LOCAL_SERVICES_FILES_DIR: files,
+    LOG_LEVEL: 'silent',
+  });
+  const db = openDatabase(':memory:');
+  const app = await buildServer({ config, db });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  config.publicBaseUrl = url;
+  const chat = chatServiceOf({ db, config });
+  const sockets = new Set<EventStream>();
+
+  const user = (id: string, data: Json = {}): ChatTestUser => {
+    chat.upsertUser(id, data);
+    const token = app.services.auth.signChatToken(id);
+    const call = async (method: string, path: string, body?: unknown): Promise<Reply> => {
+      const response = await fetch(`${url}${path}`, {
+        method,
+        headers: {
+          Authorization: token,
+          ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? (JSON.parse(text) as Json) : {} };
+    };
+    return {
+      id,
+      token,
+      call,
+      async ok(method, path, body) {
+        const reply = await call(method, path, body);
+        if (reply.status !== 200) {
+          throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+        }
+        return reply.body;
+      },
+      connect: () => openStream(`${url.replace('http', 'ws')}/chat/ws?authorization=${token}`),
+    };
+  };
+
+  const openStream = (address: string): Promise<EventStream> =>
+    new Promise((resolve, reject) => {
+      const socket = new WebSocket(address);
+      const events: Json[] = [];
+      const waiters: { type: string; match: (e: Json) => boolean; done: (e: Json) => void }[] = [];
+      socket.on('message', (data: Buffer) => {
+        const event = JSON.parse(data.toString('utf8')) as Json;
+        events.push(event);
+        for (const w of [...waiters]) {
+          if (w.type === event.type && w.match(event)) {
+            waiters.splice(waiters.indexOf(w), 1);
+            w.done(event);
+          }
+        }
+        if (event.type === 'health.check') resolve(stream);
+        if (event.type === 'connection.error') resolve(stream);
+      });
+      socket.on('error', reject);
+      const stream: EventStream = {
+        events,
+        next(type, match = () => true, timeoutMs = 2000) {
+          const found = events.find((e) => e.type === type && match(e));
+          if (found) return Promise.resolve(found);
+          return new Promise((done, fail) => {
+            const timer = setTimeout(
+              () => fail(new Error(`no "${type}" event within ${timeoutMs} ms`)),
+              timeoutMs,
+            );
+            waiters.push({
+              type,
+              match,
+              done: (e) => {
+                clearTimeout(timer);
+                done(e);
+              },
+            });
+          });
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            sockets.delete(stream);
+            if (socket.readyState === WebSocket.CLOSED) return done();
+            socket.once('close', () => done());
+            socket.close();
+          }),
+      };
+      sockets.add(stream);
+    });
+
+  return {
+    app,
+    chat,
+    url,
+    user,
+    async close() {
+      await Promise.all([...sockets].map((s) => s.close()));
+      await app.close();
+      db.close();
+      rmSync(files, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits a little, for checking that something did not arrive. */
+export const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
