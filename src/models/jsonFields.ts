@@ -51,6 +51,11 @@ export function optionalInt(o: JsonObject, key: string, obj: string): number | n
   return isWholeNumber(v) ? v : fail(obj, key, 'a whole number or null', v);
 }
 
+export function requiredBool(o: JsonObject, key: string, obj: string): boolean {
+  const v = o[key];
+  return typeof v === 'boolean' ? v : fail(obj, key, 'a flag', v);
+}
+
 export function optionalBool(o: JsonObject, key: string, obj: string): boolean | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
