@@ -1,7 +1,7 @@
 // Sign-in and sign-out, passwords, the profile, the user name and account deletion.
 import type { RouteGroup } from './backend';
 import { hashPassword, passwordMatches } from './accounts';
-import { emulatorCustomToken } from './customToken';
+import { emulatorCustomToken } from '../firebaseEmulator';
 import { bodyOf, forbidden, ok, optionalText, refused, text } from './http';
 import { leaveAllChats } from './groupRoutes';
 import { refundExpiredEnvelopes } from './points';
