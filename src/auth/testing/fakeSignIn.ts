@@ -45,7 +45,7 @@ export class FakeAuth implements AuthHandle {
     return this.signInAs();
   });
 
-  signInWithCustomToken = vi.fn(async (token: string) => {
+  signInWithCustomToken = vi.fn(async (token: string): Promise<AuthUser | null> => {
     if (!this.acceptedTokens.has(token)) {
       throw Object.assign(new Error('bad token'), { code: 'auth/invalid-custom-token' });
     }
