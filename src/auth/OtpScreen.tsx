@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import { PatternBackground, useScreenEnv } from './authLayout';
+import { OtpCodeField } from './OtpCodeField';
+import { otpLength, OtpScreenState } from './otpScreenState';
+import { useScreenState } from './screenState';
+
+/** Route "otp": the code sent to `phone`; `isResetPassword` leads on to a new password. */
+export function OtpScreen(props: { phone: string; isResetPassword: boolean }) {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new OtpScreenState(env, props.phone, props.isResetPassword));
+  const l10n = useAppLocalizations();
+  return (
+    <PatternBackground padding="16px">
+      <Typography variant="h5" sx={{ fontWeight: 'bold', p: '8px' }}>
+        {l10n.otpVerification}
+      </Typography>
+      <Typography variant="body2" sx={{ p: '8px' }}>
+        {l10n.pleaseEnterVerificationCodeJust} {props.phone}
+      </Typography>
+      <OtpCodeField
+        controller={state.codeController}
+        length={otpLength}
+        onCompleted={(code) => void state.onCodeCompleted(code)}
+      />
+      {state.busy && (
+        <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress thickness={(4 / 40) * 44} aria-label="Signing in" />
+        </Box>
+      )}
+    </PatternBackground>
+  );
+}
