@@ -48,9 +48,11 @@ describe('OtpScreenState', () => {
       data: { role: 'limited', configs: { allowedChannelIds: ['c1'] } },
     });
     const state = screen();
+    state.codeController.text = '000000';
     await state.onCodeCompleted('000000');
     expect(snackBars(world)).toEqual([{ text: wrongCodeText, durationMs: 4000 }]);
     expect(state.busy).toBe(false);
+    expect(state.codeController.text).toBe('');
     expect(world.session.signOut).not.toHaveBeenCalled();
 
     await state.onCodeCompleted(goodCode);

@@ -145,6 +145,8 @@ export class OtpScreenState extends ScreenState {
 
   onCredentialError(_error: unknown): void {
     this.setState(() => (this.busy = false));
+    // The refused code is cleared so that the next one is typed into empty boxes.
+    this.codeController.clear();
     this.showSnackBar(this.env.l10n().theVerificationCodeSmsTotp);
     this.takePendingCredential();
   }
