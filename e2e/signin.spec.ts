@@ -73,8 +73,15 @@ test('a new user signs up by code, sets a name and a picture, and reaches home',
 
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   await expect(page.getByTestId('signed-in-as')).toHaveText(`Linh Test ${phone.international}`);
-  await expect(page.getByTestId('photo')).toContainText('http');
-  await expect(page.getByTestId('photo')).not.toContainText('/profile/default/');
+  await shot(page, 'home-en');
+  // The uploaded picture becomes the Firebase photo while home opens; a fresh start shows it.
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByTestId('signed-in-as')).toHaveText(`Linh Test ${phone.international}`);
+    await expect(page.getByTestId('photo')).toHaveText(/^http(?!.*\/profile\/default\/)/, {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 15_000 });
 });
 
 test('a user whose password was set signs in with it; a wrong one says so', async ({
