@@ -3,6 +3,7 @@
 // small stand-ins of the app's session holder and chat client, enough for signing in.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { updateProfile } from 'firebase/auth';
@@ -155,6 +156,7 @@ export function SignInDemo(props: { initialRoute?: string }): ReactNode {
   return (
     <ProvidersRoot providers={providers}>
       <ThemeProvider theme={buildAppTheme(false)}>
+        <CssBaseline />
         <SignInServicesScope services={services}>
           <Box sx={{ height: '100dvh' }}>
             <Navigator
