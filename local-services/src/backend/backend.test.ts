@@ -148,6 +148,20 @@ describe('redemption', () => {
     ]);
     expect(await bob.api.getRedeems(bob.token)).toEqual([]);
   });
+
+  it('refuses a restricted user, and a sender who may not send envelopes', async () => {
+    const eve = h.user('Restricted');
+    await eve.api.getProfile(eve.token);
+    h.db
+      .prepare(
+        'UPDATE backend_users SET redeem_restricted = 1, allow_send_red_envelope = 0 WHERE uid = ?',
+      )
+      .run(eve.uid);
+    expect(reply(await eve.api.redeem(eve.token, 'eve@games', 100, true)).code).toBe(-2);
+    expect(reply(await eve.api.sendRedEnvelope(eve.token, 10, 1, 'fixed', '')).code).toBe(-2);
+    const profile = reply(await eve.api.getProfile(eve.token)).data;
+    expect(profile).toMatchObject({ pts: 1000, configs: { allowSendRedEnvelope: 0 } });
+  });
 });
 
 describe('groups', () => {
