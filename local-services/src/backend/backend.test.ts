@@ -410,6 +410,15 @@ describe('pictures', () => {
     expect(await bob.api.deleteImage(bob.token, g.id, 'group')).toBe(false);
     expect(await ann.api.deleteImage(ann.token, g.id, 'group')).toBe(true);
     expect((await fetch(groupUrl)).status).toBe(404);
+
+    // the picture of a chat deleted before its picture: only the uploader's own files go
+    const gone = group(ann, [bob]);
+    const goneUrl = await ann.api.uploadImage(ann.token, gone.id, bytes, 'group');
+    h.chat.deleteChannel(gone.cid);
+    expect(await bob.api.deleteImage(bob.token, gone.id, 'group')).toBe(true);
+    expect((await fetch(goneUrl)).status).toBe(200);
+    expect(await ann.api.deleteImage(ann.token, gone.id, 'group')).toBe(true);
+    expect((await fetch(goneUrl)).status).toBe(404);
   });
 
   it('serves the default pictures', async () => {
