@@ -31,6 +31,10 @@ export class LanguageProvider extends ChangeNotifier {
   }
 }
 
+export function createLanguageProvider(): LanguageProvider {
+  return new LanguageProvider();
+}
+
 /** Writes preference "lang"; the write is started and not awaited. */
 export function saveLanguageCode(code: string): void {
   getAppPreferences()

@@ -44,3 +44,15 @@ export class Lang {
     return `Lang.${this.name}`;
   }
 }
+
+/** The tag for the page's `lang` attribute, so that fonts pick the language's own glyphs. */
+export function documentLanguageTag(lang: Lang): string {
+  switch (lang.name) {
+    case 'zh':
+      return 'zh-Hans';
+    case 'pt':
+      return 'pt-BR';
+    default:
+      return lang.name;
+  }
+}
