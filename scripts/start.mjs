@@ -1,13 +1,30 @@
 // `npm start`: the Firebase Auth emulator, the local services and the app's dev server together;
 // prints every one-time code the emulator issues; Ctrl-C stops all three.
+// The app's port is APP_PORT, else 5173, else (when 5173 is taken) any free one.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
+
+/** Resolves with `port` when it is free on 127.0.0.1, else with a free port the system picks. */
+function freePort(port) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (e) => {
+      if (e.code === 'EADDRINUSE' && port !== 0) resolve(freePort(0));
+      else reject(e);
+    });
+    server.listen(port, '127.0.0.1', () => {
+      const { port: chosen } = server.address();
+      server.close(() => resolve(chosen));
+    });
+  });
+}
 
 register();
 const { startAuthEmulator } = await import('../local-services/src/authEmulatorProcess.ts');
 
 const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zarno';
-const appPort = Number(process.env.APP_PORT || 5173);
+const appPort = process.env.APP_PORT ? Number(process.env.APP_PORT) : await freePort(5173);
 const servicesPort = Number(process.env.LOCAL_SERVICES_PORT || 8787);
 const servicesUrl = `http://127.0.0.1:${servicesPort}`;
 
