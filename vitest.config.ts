@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appBuildPlugins } from './scripts/vitePlugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...appBuildPlugins()],
   test: {
     projects: [
       {

@@ -31,6 +31,12 @@ export interface LocalServicesConfig {
   logLevel: LogLevel;
   /** Folder of uploaded and generated files served under /files/. `LOCAL_SERVICES_FILES_DIR`, default `.data/files`. */
   filesDir: string;
+  /**
+   * Secret that developer-only changes (the remote configuration template, the IP country) must
+   * carry in "X-Dev-Secret", from this machine only. `LOCAL_SERVICES_DEV_SECRET`; unset turns
+   * those changes off.
+   */
+  devSecret: string;
 }
 
 /** Used only when `CHAT_TOKEN_SECRET` is unset; never fit for anything but a local machine. */
@@ -85,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalServicesC
     recentSignInMinutes: intSetting(env, 'PASSWORD_RECENT_SIGN_IN_MINUTES', 5, 1),
     logLevel,
     filesDir: textSetting(env, 'LOCAL_SERVICES_FILES_DIR', '.data/files'),
+    devSecret: textSetting(env, 'LOCAL_SERVICES_DEV_SECRET', ''),
   };
 }
 

@@ -12,6 +12,7 @@ import { seedDemoData } from './demo';
 import { createFileStore } from './files';
 import { chatModule } from './chat/index';
 import { backendModule } from './backend/index';
+import { remoteConfigModule } from './remote-config/index';
 
 export interface BuildServerOptions {
   config: LocalServicesConfig;
@@ -138,6 +139,7 @@ export async function buildServer({
   await app.register(coreModule, ctx);
   await app.register(chatModule, { ...ctx, prefix: '/chat' });
   await app.register(backendModule, { ...ctx, prefix: '/api' });
+  await app.register(remoteConfigModule, ctx);
 
   return app as unknown as LocalServices;
 }

@@ -1,0 +1,87 @@
+// Build steps shared by the app build, the dev server and the unit tests.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
+import {
+  encryptSettingsTable,
+  envTableModuleSource,
+  readSettingsFile,
+} from './encrypt-settings.mjs';
+
+const envTableId = 'virtual:env-table';
+const resolvedEnvTableId = '\0' + envTableId;
+
+/** Serves `virtual:env-table`: the settings file enciphered with the build's key and IV. */
+export function envTablePlugin(): Plugin {
+  let settingsFile = '';
+  let params = { key: '', iv: '' };
+  return {
+    name: 'zarno-env-table',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, '');
+      settingsFile = resolve(config.root, env.ENV_SETTINGS_FILE || 'config/settings.dev.json');
+      params = { key: env.VITE_ENV_AES_KEY ?? '', iv: env.VITE_ENV_AES_IV ?? '' };
+    },
+    resolveId(id) {
+      return id === envTableId ? resolvedEnvTableId : undefined;
+    },
+    load(id) {
+      if (id !== resolvedEnvTableId) return undefined;
+      this.addWatchFile(settingsFile);
+      return envTableModuleSource(encryptSettingsTable(readSettingsFile(settingsFile), params));
+    },
+  };
+}
+
+/** Defines `__APP_VERSION__` from package.json. */
+export function packageVersionPlugin(): Plugin {
+  return {
+    name: 'zarno-package-version',
+    config(config) {
+      const root = config.root ?? process.cwd();
+      const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      return { define: { __APP_VERSION__: JSON.stringify(pkg.version) } };
+    },
+  };
+}
+
+const manifestPlaceholder = /(["'`])__ZARNO_PRECACHE_MANIFEST__\1/;
+
+/**
+ * Writes the list of built files into the service worker (`/sw.js`) with a version that changes
+ * whenever one of them does; the page itself ("index.html") is kept as the scope's root.
+ */
+export function precacheManifestPlugin(workerFile = 'sw.js'): Plugin {
+  return {
+    name: 'zarno-precache-manifest',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const worker = bundle[workerFile];
+      if (!worker || worker.type !== 'chunk') return;
+      const hash = createHash('sha256');
+      const urls: string[] = [];
+      for (const file of Object.values(bundle).sort((a, b) =>
+        a.fileName.localeCompare(b.fileName),
+      )) {
+        if (file.fileName === workerFile || file.fileName.endsWith('.map')) continue;
+        urls.push(file.fileName === 'index.html' ? '' : file.fileName);
+        hash.update(file.fileName).update(file.type === 'chunk' ? file.code : file.source);
+      }
+      const manifest = { version: hash.digest('hex').slice(0, 16), urls };
+      if (!manifestPlaceholder.test(worker.code)) {
+        this.error(`${workerFile} has no precache manifest placeholder`);
+      }
+      worker.code = worker.code.replace(manifestPlaceholder, () =>
+        JSON.stringify(JSON.stringify(manifest)),
+      );
+    },
+  };
+}
+
+export function appBuildPlugins(): Plugin[] {
+  return [envTablePlugin(), packageVersionPlugin(), precacheManifestPlugin()];
+}

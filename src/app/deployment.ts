@@ -1,0 +1,23 @@
+// Deployment settings, read from the build's environment (Vite's `VITE_*` variables).
+//
+// VITE_LOCAL_MODE          "false" for a build against the hosted services; anything else (or
+//                          unset) is local mode, where the local services stand in for them.
+// VITE_LOCAL_SERVICES_URL  where the local services listen (local mode).
+// VITE_IP_LOOKUP_URL       base address of the IP-geolocation service; "/json" is appended.
+// VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
+
+const env = import.meta.env;
+
+function setting(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value.replace(/\/+$/, '');
+}
+
+export const localMode: boolean = env.VITE_LOCAL_MODE !== 'false';
+
+export const localServicesUrl: string =
+  setting(env.VITE_LOCAL_SERVICES_URL) ?? 'http://127.0.0.1:8787';
+
+export const ipLookupBaseUrl: string =
+  setting(env.VITE_IP_LOOKUP_URL) ?? `${localServicesUrl}/ip-lookup`;
+
+export const siteUrl: string = setting(env.VITE_SITE_URL) ?? `${localServicesUrl}/site`;

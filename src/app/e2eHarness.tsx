@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+
+/**
+ * Views that only the test build can show, chosen by the address's "e2e" parameter, for the
+ * end-to-end tests of layers that have no screen of their own yet. Renders the chosen view into
+ * `container` and returns true, or returns false when the address asks for none.
+ */
+export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
+  switch (new URLSearchParams(search).get('e2e')) {
+    case 'nav': {
+      const { NavigationDemo } = await import('../platform/navigation/NavigationDemo');
+      createRoot(container).render(<NavigationDemo />);
+      return true;
+    }
+    default:
+      return false;
+  }
+}

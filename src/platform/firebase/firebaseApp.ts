@@ -1,0 +1,29 @@
+// The Firebase default app and the Firebase calls start-up makes.
+import { initializeApp, getApps, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+
+/** The options of the default app: deployment settings; a fresh clone uses the local project. */
+export function firebaseOptions(): FirebaseOptions {
+  const env = import.meta.env;
+  return {
+    apiKey: env.VITE_FIREBASE_API_KEY || 'local-development-api-key',
+    appId: env.VITE_FIREBASE_APP_ID || '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID || '000000000000',
+    projectId: env.VITE_FIREBASE_PROJECT_ID || 'demo-zarno',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-zarno.appspot.com',
+  };
+}
+
+/** Initialises the Firebase default app (no network is used for this). */
+export async function initFirebaseApp(): Promise<FirebaseApp> {
+  return getApps()[0] ?? initializeApp(firebaseOptions());
+}
+
+/**
+ * Signs the default app out of Firebase Authentication and waits for it.
+ *
+ * Not built yet: Authentication (with its local emulator) arrives with the session. Until then no
+ * Firebase user can exist, so there is nobody to sign out.
+ */
+export async function signOutOfFirebase(): Promise<void> {
+  // Calls the Authentication sign-out of the default app once Authentication is set up.
+}

@@ -1,0 +1,20 @@
+export { Navigator, type NavigatorProps } from './Navigator';
+export {
+  createNavigatorKey,
+  navigatorKey,
+  useBackGuard,
+  useNavContext,
+  useNavigator,
+  useRouteInfo,
+} from './navHooks';
+export { addPostFrameCallback } from './frame';
+export { onAppPause, onAppResume } from './lifecycle';
+export {
+  AmbientScope,
+  createAmbientToken,
+  readAmbient,
+  useAmbient,
+  type AmbientToken,
+} from './ambient';
+export { defaultSnackBarDurationMs } from './navigatorController';
+export type * from './types';

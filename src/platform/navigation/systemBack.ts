@@ -1,0 +1,44 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** Marks the history entry that the app keeps on top of its own page. */
+const guardKey = 'appBackGuard';
+
+function onGuardEntry(): boolean {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && guardKey in state;
+}
+
+function pushGuardEntry(): void {
+  const state: unknown = history.state;
+  const base = typeof state === 'object' && state !== null ? state : {};
+  history.pushState({ ...base, [guardKey]: true }, '');
+}
+
+/**
+ * Routes the system back request to `onBack`: the device's back button in the native shell, the
+ * browser's back button on the web. On the web one extra history entry is kept on top of the
+ * page, so that going back never leaves the app: going back lands on the page's own entry, which
+ * puts the extra entry back and asks the app to go back instead.
+ */
+export function attachSystemBack(onBack: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('backButton', () => onBack());
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
+  if (!onGuardEntry()) pushGuardEntry();
+  const onPopState = (): void => {
+    if (onGuardEntry()) return;
+    pushGuardEntry();
+    onBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+/** Leaves the app after a back request on its last route (the native shell only). */
+export function exitAfterBack(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+}

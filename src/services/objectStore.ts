@@ -1,0 +1,311 @@
+// The signed-in user's own small tables (saved contact names, member labels, sync timestamps)
+// and their in-memory mirrors. Views read names from the mirrors only, synchronously; every write
+// below changes its table and its mirror together.
+//
+// A write changes the mirror at once, in the call, so that the next lookup already answers the new
+// value, and then commits its transaction. Should the transaction fail, the mirror is reloaded from
+// its table before the error reaches the caller, so the two never stay apart.
+
+import type { Table } from 'dexie';
+import type { LabelMember } from '../models/labelMember';
+import { contactsTspKey, labelMembersTspKey, type UpdatedTsp } from '../models/updatedTsp';
+import type { UserContact } from '../models/userContact';
+import {
+  ObjectDatabase,
+  objectDatabaseName,
+  openObjectDatabase,
+  rowForPut,
+} from '../platform/storage/objectDatabase';
+
+/** Saved contact names by contact uid; a uid saved without a name maps to undefined. */
+export const contactNameCache = new Map<string, string | undefined>();
+/** Member labels by channel id, then by member id. */
+export const memberLabelCache = new Map<string, Map<string, string>>();
+/** Sync timestamps by list key ("contacts", "labelMembers"). */
+export const updatedTspCache = new Map<string, number>();
+
+let store: ObjectDatabase | undefined;
+
+/** The opened object database; start-up opens it before anything reads a table. */
+export function objectStore(): ObjectDatabase {
+  if (!store) throw new Error('the object store is not open yet');
+  return store;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Store and start-up
+
+export async function createObjectStore(): Promise<ObjectDatabase> {
+  return openObjectDatabase(objectDatabaseName);
+}
+
+/** Opens the store for the life of the process (start-up step 2). */
+export async function openObjectStore(): Promise<void> {
+  store = await createObjectStore();
+}
+
+/** Fills `memberLabelCache` from every stored label (start-up step 3). */
+export async function loadLabelMemberCache(): Promise<void> {
+  fillLabelMemberCache(await objectStore().labelMember.toArray());
+}
+
+/** Fills `contactNameCache` from every stored contact (start-up step 3). */
+export async function loadUserContactCache(): Promise<void> {
+  fillUserContactCache(await objectStore().userContact.toArray());
+}
+
+/** Fills `updatedTspCache` from every stored timestamp (start-up step 3). */
+export async function loadUpdatedTspCache(): Promise<void> {
+  fillUpdatedTspCache(await objectStore().updatedTsp.toArray());
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lookups (memory only)
+
+/** The name the user saved for a contact, if any. */
+export function savedContactName(uid: string | null | undefined): string | undefined {
+  if (uid === undefined || uid === null) return undefined;
+  return contactNameCache.get(uid);
+}
+
+/** The stored server timestamp of a synced list, if any. */
+export function readUpdatedTsp(key: string): number | undefined {
+  return updatedTspCache.get(key);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cache fills
+
+/** Stores each row's name under its uid; a later row of the same uid wins. */
+export function fillUserContactCache(rows: readonly UserContact[]): void {
+  for (const row of rows) contactNameCache.set(row.uid, row.name);
+}
+
+/** Stores each row's label under its channel and member; a later row of the same pair wins. */
+export function fillLabelMemberCache(rows: readonly LabelMember[]): void {
+  for (const row of rows) {
+    const labels = memberLabelCache.get(row.channelId);
+    if (labels) labels.set(row.memberId, row.name);
+    else memberLabelCache.set(row.channelId, new Map([[row.memberId, row.name]]));
+  }
+}
+
+function fillUpdatedTspCache(rows: readonly UpdatedTsp[]): void {
+  for (const row of rows) updatedTspCache.set(row.key, row.tsp);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keeping a mirror right when its table refused a write
+
+type Mirror = 'contacts' | 'labels' | 'tsps';
+const mirrorGeneration: Record<Mirror, number> = { contacts: 0, labels: 0, tsps: 0 };
+
+function touch(mirror: Mirror): void {
+  mirrorGeneration[mirror] += 1;
+}
+
+/** Rebuilds one mirror from its table; reads again when another write changed it meanwhile. */
+async function reloadMirror(mirror: Mirror): Promise<void> {
+  const db = objectStore();
+  for (;;) {
+    const generation = mirrorGeneration[mirror];
+    if (mirror === 'contacts') {
+      const rows = await db.userContact.toArray();
+      if (generation !== mirrorGeneration[mirror]) continue;
+      contactNameCache.clear();
+      fillUserContactCache(rows);
+    } else if (mirror === 'labels') {
+      const rows = await db.labelMember.toArray();
+      if (generation !== mirrorGeneration[mirror]) continue;
+      memberLabelCache.clear();
+      fillLabelMemberCache(rows);
+    } else {
+      const rows = await db.updatedTsp.toArray();
+      if (generation !== mirrorGeneration[mirror]) continue;
+      updatedTspCache.clear();
+      fillUpdatedTspCache(rows);
+    }
+    return;
+  }
+}
+
+async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    await reloadMirror(mirror).catch(() => undefined);
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Timestamps
+
+/** Upserts the timestamp row of `row.key`; the row gets the stored id. */
+export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
+  const db = objectStore();
+  touch('tsps');
+  updatedTspCache.set(row.key, row.tsp);
+  return committed(
+    'tsps',
+    db.transaction('rw', db.updatedTsp, async () => {
+      const ids = await db.updatedTsp.where('key').equals(row.key).primaryKeys();
+      row.id = ids[0] ?? 0;
+      row.id = await db.updatedTsp.put(rowForPut(row) as UpdatedTsp);
+    }),
+  );
+}
+
+export function saveContactsTsp(tsp: number): Promise<void> {
+  return saveUpdatedTsp({ id: 0, key: contactsTspKey, tsp });
+}
+
+export function saveLabelMembersTsp(tsp: number): Promise<void> {
+  return saveUpdatedTsp({ id: 0, key: labelMembersTspKey, tsp });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Full replacement of a downloaded list
+
+async function bulkInsert<T extends { id: number }>(
+  table: Table<T, number>,
+  rows: T[],
+): Promise<void> {
+  const ids = await table.bulkAdd(
+    rows.map((row) => rowForPut(row) as T),
+    { allKeys: true },
+  );
+  rows.forEach((row, i) => {
+    const id = ids[i];
+    if (id !== undefined) row.id = id;
+  });
+}
+
+/** Replaces every saved contact by `rows` (new ids are assigned and written back). */
+export function replaceUserContacts(rows: UserContact[]): Promise<void> {
+  const db = objectStore();
+  touch('contacts');
+  contactNameCache.clear();
+  fillUserContactCache(rows);
+  return committed(
+    'contacts',
+    db.transaction('rw', db.userContact, async () => {
+      await db.userContact.clear();
+      await bulkInsert(db.userContact, rows);
+    }),
+  );
+}
+
+/** Replaces every member label by `rows` (new ids are assigned and written back). */
+export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
+  const db = objectStore();
+  touch('labels');
+  memberLabelCache.clear();
+  fillLabelMemberCache(rows);
+  return committed(
+    'labels',
+    db.transaction('rw', db.labelMember, async () => {
+      await db.labelMember.clear();
+      await bulkInsert(db.labelMember, rows);
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Single rows (saved contacts and member labels edited one at a time)
+
+/** The stored contact row of a uid, if any. */
+export async function findUserContact(uid: string): Promise<UserContact | undefined> {
+  return objectStore().userContact.where('uid').equals(uid).first();
+}
+
+/** Stores the contact under its uid, replacing the row of that uid when there is one. */
+export function saveUserContact(row: UserContact): Promise<void> {
+  const db = objectStore();
+  touch('contacts');
+  contactNameCache.set(row.uid, row.name);
+  return committed(
+    'contacts',
+    db.transaction('rw', db.userContact, async () => {
+      const ids = await db.userContact.where('uid').equals(row.uid).primaryKeys();
+      row.id = ids[0] ?? 0;
+      row.id = await db.userContact.put(rowForPut(row) as UserContact);
+    }),
+  );
+}
+
+/** Removes the saved contact of a uid (row and mirror entry). */
+export function removeUserContact(uid: string): Promise<void> {
+  const db = objectStore();
+  touch('contacts');
+  contactNameCache.delete(uid);
+  return committed(
+    'contacts',
+    db.transaction('rw', db.userContact, async () => {
+      await db.userContact.where('uid').equals(uid).delete();
+    }),
+  );
+}
+
+function labelQuery(db: ObjectDatabase, channelId: string, memberId: string) {
+  return db.labelMember.where('[channelId+memberId]').equals([channelId, memberId]);
+}
+
+/** The stored label row of a member in a channel, if any. */
+export async function findLabelMember(
+  channelId: string,
+  memberId: string,
+): Promise<LabelMember | undefined> {
+  return labelQuery(objectStore(), channelId, memberId).first();
+}
+
+/** Stores the label under its channel and member, replacing the row of that pair when there is one. */
+export function saveLabelMember(row: LabelMember): Promise<void> {
+  const db = objectStore();
+  touch('labels');
+  fillLabelMemberCache([row]);
+  return committed(
+    'labels',
+    db.transaction('rw', db.labelMember, async () => {
+      const ids = await labelQuery(db, row.channelId, row.memberId).primaryKeys();
+      row.id = ids[0] ?? 0;
+      row.id = await db.labelMember.put(rowForPut(row) as LabelMember);
+    }),
+  );
+}
+
+/** Removes the label of a member in a channel (row and mirror entry). */
+export function removeLabelMember(channelId: string, memberId: string): Promise<void> {
+  const db = objectStore();
+  touch('labels');
+  const labels = memberLabelCache.get(channelId);
+  labels?.delete(memberId);
+  if (labels?.size === 0) memberLabelCache.delete(channelId);
+  return committed(
+    'labels',
+    db.transaction('rw', db.labelMember, async () => {
+      await labelQuery(db, channelId, memberId).delete();
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clearing at sign-out: the mirror empties first, so no name of the previous user shows meanwhile.
+
+export async function clearUserContactBox(): Promise<void> {
+  touch('contacts');
+  contactNameCache.clear();
+  await objectStore().userContact.clear();
+}
+
+export async function clearUpdatedTspBox(): Promise<void> {
+  touch('tsps');
+  updatedTspCache.clear();
+  await objectStore().updatedTsp.clear();
+}
+
+export async function clearLabelMemberBox(): Promise<void> {
+  touch('labels');
+  memberLabelCache.clear();
+  await objectStore().labelMember.clear();
+}
