@@ -78,6 +78,17 @@ describe('channel filters', () => {
   });
 });
 
+describe('administrative channel query', () => {
+  it('finds public groups whoever their members are', () => {
+    const found = chat.queryChannels({ m_group_type: 'public' }, undefined);
+    expect(found.map((c) => c.id)).toEqual(['beta']);
+    expect(found[0]!.own_capabilities).toEqual([]);
+    expect(
+      chat.queryChannels({ name: 'Alpha' }, [{ field: 'id', direction: 1 }]).map((c) => c.id),
+    ).toEqual(['alpha', 'notmine']);
+  });
+});
+
 describe('user and member filters', () => {
   it('finds official or ordinary users other than me', () => {
     const users = chat.queryUsers(

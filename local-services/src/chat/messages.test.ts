@@ -129,12 +129,15 @@ describe('search', () => {
       await ann.ok('POST', '/chat/channels/messaging/media/message', {
         message: {
           text: `pic ${i}`,
-          attachments: [{ type: i % 2 ? 'video' : 'image', image_url: 'x' }],
+          attachments: [{ type: i % 2 ? 'video' : 'image', image_url: 'http://127.0.0.1/x.png' }],
         },
       });
     }
     await ann.ok('POST', '/chat/channels/messaging/media/message', {
-      message: { text: 'a file', attachments: [{ type: 'file', asset_url: 'y' }] },
+      message: {
+        text: 'a file',
+        attachments: [{ type: 'file', asset_url: 'http://127.0.0.1/y.pdf' }],
+      },
     });
     await ann.ok('POST', '/chat/channels/messaging/media/message', {
       message: { text: '100% sure' },

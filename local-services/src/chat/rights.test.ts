@@ -244,6 +244,14 @@ describe('rights the server enforces', () => {
       403,
     ],
     [
+      'member sends an attachment with a script address',
+      () => member,
+      'POST',
+      '/chat/channels/messaging/group/message',
+      { message: { attachments: [{ type: 'news', title_link: 'javascript:alert(1)' }] } },
+      400,
+    ],
+    [
       'banned member sends',
       () => banned,
       'POST',
