@@ -598,7 +598,8 @@ export class ChatService {
     const now = nowIso();
     const members = new Set(input.members ?? []);
     if (input.createdBy) members.add(input.createdBy);
-    for (const id of members) this.requireUser(id);
+    // A user the backend names may not have connected yet.
+    for (const id of members) if (!this.st.user.get(id)) this.upsertUser(id);
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -697,6 +698,7 @@ export class ChatService {
         return found;
       }
       if (actor.role === 'limited') throw forbidden('limited users cannot start chats');
+      for (const m of members) this.requireUser(m);
       const rest = { ...(data ?? {}) };
       delete rest.members;
       this.checkClientFields(Object.keys(rest), true);
@@ -718,9 +720,11 @@ export class ChatService {
       this.access(actorId, cid);
       return existing;
     }
+    if (data === undefined) throw notFound(`channel ${cid} not found`);
     if (actor.role === 'limited') throw forbidden('limited users cannot create chats');
     const rest = { ...(data ?? {}) };
     const members = stringList(rest.members, 'members');
+    for (const m of members) this.requireUser(m);
     delete rest.members;
     this.checkClientFields(Object.keys(rest), true);
     return this.createChannel({ type, id, createdBy: actorId, data: rest, members });
@@ -1019,7 +1023,7 @@ export class ChatService {
 
   addMembers(cid: string, userIds: string[], options: { role?: ChannelRole } = {}): string[] {
     const row = this.requireChannel(cid);
-    for (const id of userIds) this.requireUser(id);
+    for (const id of userIds) if (!this.st.user.get(id)) this.upsertUser(id);
     const now = nowIso();
     const added = this.db.transaction(() =>
       userIds.filter((id) => this.insertMember(cid, id, options.role ?? 'channel_member', now)),
@@ -1374,10 +1378,10 @@ export class ChatService {
       if (elapsed < channel.cooldown * 1000)
         throw new ChatError('cooldown', 'slow mode: wait before sending again');
     }
-    const type = input.type === 'system' && caps.includes('update-channel') ? 'system' : 'regular';
+    // System messages come from the backend only, never from a client.
     return this.insertMessage(actorId, channel, {
       id: input.id,
-      type,
+      type: 'regular',
       text,
       attachments,
       mentioned: stringList(input.mentioned_users, 'mentioned_users'),
