@@ -748,14 +748,17 @@ export class ChatService {
 
   /** Channel as one user sees it, with that user's capabilities and membership flags. */
   channelJson(row: ChannelRow, viewerId: string | null): Json {
-    const data = parseObject(row.data);
-    const member = viewerId ? this.st.member.get(row.cid, viewerId) : undefined;
+    return this.channelForViewer(row, viewerId, this.channelBase(row));
+  }
+
+  /** The part of a channel's record that is the same for every viewer. */
+  private channelBase(row: ChannelRow): Json {
     return {
-      ...data,
+      ...parseObject(row.data),
       id: row.id,
       type: row.type,
       cid: row.cid,
-      created_by: row.created_by ? this.userJson(row.created_by, viewerId) : null,
+      created_by: row.created_by ? this.userJson(row.created_by, null) : null,
       created_at: row.created_at,
       updated_at: row.updated_at,
       last_message_at: row.last_message_at,
@@ -771,6 +774,13 @@ export class ChatService {
         mutes: true,
         commands,
       },
+    };
+  }
+
+  private channelForViewer(row: ChannelRow, viewerId: string | null, base: Json): Json {
+    const member = viewerId ? this.st.member.get(row.cid, viewerId) : undefined;
+    return {
+      ...base,
       own_capabilities: viewerId ? this.capabilities(viewerId, row, member) : [],
       hidden: member ? member.hidden === 1 : false,
       muted: member ? member.muted === 1 : false,
@@ -1541,14 +1551,28 @@ export class ChatService {
         channel: this.channelJson(fresh, viewer),
       }));
     }
-    const base = this.messageJson(row, null);
+    // One record for everyone who watches, one for the sender (who sees its own phone); only
+    // the notification's channel differs per member (its capabilities).
+    const message = this.messageJson(row, null);
+    const sender = this.userJson(userId, null);
+    const forWatchers = {
+      ...this.channelEventBase('message.new', fresh, now),
+      message,
+      user: sender,
+    };
+    const forSender = {
+      ...forWatchers,
+      message: this.messageJson(row, userId),
+      user: this.userJson(userId, userId),
+    };
+    const channelBase = this.channelBase(fresh);
     this.hub.publish(members, (viewer) => {
-      const watching = this.hub.isWatching(viewer, cid) || viewer === userId;
+      if (viewer === userId) return forSender;
+      if (this.hub.isWatching(viewer, cid)) return forWatchers;
       return {
-        ...this.channelEventBase(watching ? 'message.new' : 'notification.message_new', fresh, now),
-        message: { ...base, user: this.userJson(userId, viewer) },
-        user: this.userJson(userId, viewer),
-        ...(watching ? {} : { channel: this.channelJson(fresh, viewer) }),
+        ...forWatchers,
+        type: 'notification.message_new',
+        channel: this.channelForViewer(fresh, viewer, channelBase),
       };
     });
     if (parent) this.publishMessage('message.updated', this.st.message.get(parent.id)!, null);
