@@ -151,7 +151,10 @@ export const chatModule: ServicesModule = async (app, ctx) => {
     });
     socket.on('close', () => {
       // On shutdown the sockets may close after the database did.
-      if (chat.hub.detach(me, socket) && ctx.db.open) chat.setOnline(me, false);
+      if (chat.hub.detach(me, socket) && ctx.db.open) {
+        chat.stopTyping(me);
+        chat.setOnline(me, false);
+      }
     });
   });
 

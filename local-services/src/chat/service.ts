@@ -368,6 +368,8 @@ export class ChatService {
   }
 
   private readonly statements = new Map<string, Database.Statement>();
+  /** Who is typing where: user → cid → thread parent. */
+  private readonly typing = new Map<string, Map<string, string | null>>();
 
   /** A prepared statement, kept for the next call with the same text. */
   private prep<P extends unknown[] = unknown[], R = unknown>(
@@ -1849,12 +1851,32 @@ export class ChatService {
   typingAs(actorId: string, cid: string, type: string, parentId: string | null): void {
     if (type !== 'typing.start' && type !== 'typing.stop') throw badRequest('unknown event type');
     const { channel } = this.require(actorId, cid, 'send-typing-events');
-    const now = nowIso();
+    let mine = this.typing.get(actorId);
+    if (type === 'typing.start') {
+      if (!mine) this.typing.set(actorId, (mine = new Map()));
+      mine.set(cid, parentId);
+    } else {
+      mine?.delete(cid);
+    }
+    this.sendTyping(actorId, channel, type, parentId);
+  }
+
+  /** A user who went away stops typing everywhere. */
+  stopTyping(userId: string): void {
+    const mine = this.typing.get(userId);
+    this.typing.delete(userId);
+    for (const [cid, parentId] of mine ?? []) {
+      const channel = this.st.channel.get(cid);
+      if (channel) this.sendTyping(userId, channel, 'typing.stop', parentId);
+    }
+  }
+
+  private sendTyping(userId: string, channel: ChannelRow, type: string, parentId: string | null) {
     this.hub.transient(
-      this.memberIds(cid).filter((id) => id !== actorId),
+      this.memberIds(channel.cid).filter((id) => id !== userId),
       {
-        ...this.channelEventBase(type, channel, now),
-        user: this.userJson(actorId, null),
+        ...this.channelEventBase(type, channel, nowIso()),
+        user: this.userJson(userId, null),
         parent_id: parentId,
       },
     );
