@@ -94,9 +94,8 @@ async function main() {
       users.map(
         (u) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(
-              `${h.url.replace('http', 'ws')}/chat/ws?authorization=${u.token}`,
-            );
+            const ws = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws`);
+            ws.on('open', () => ws.send(JSON.stringify({ type: 'authorize', token: u.token })));
             ws.on('message', (data: Buffer) => {
               const e = JSON.parse(data.toString()) as Json;
               if (e.type === 'health.check') resolve(ws);

@@ -160,7 +160,8 @@ describe('two users in a group and a stranger', () => {
     expect(r.status).toBe(401);
     expect(((await r.json()) as Json).message).toContain('statusCode: 401');
     const { default: WebSocket } = await import('ws');
-    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws?authorization=bad`);
+    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws`);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'authorize', token: 'bad' })));
     const first = await new Promise<Json>((resolve) =>
       socket.once('message', (d: Buffer) => resolve(JSON.parse(d.toString()) as Json)),
     );
