@@ -22,6 +22,11 @@ export interface AuthEmulatorOptions {
   configFile?: string;
   /** Folder the emulator's accounts are imported from at start and exported to at exit. */
   dataDir?: string;
+  /**
+   * Run it in a process group of its own, so that a Ctrl-C in the terminal reaches only us and we
+   * stop it once, letting it export its data.
+   */
+  detached?: boolean;
   /** Receives the emulator's output, line by line. */
   onOutput?: (line: string) => void;
   /** How long to wait for it to answer (ms). */
@@ -119,6 +124,7 @@ export async function startAuthEmulator(
   const child = spawn(process.execPath, args, {
     cwd: workDir,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.detached ?? false,
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
   });
   const output: string[] = [];
