@@ -100,7 +100,33 @@ describe('two users in a group and a stranger', () => {
     expect(refused.status).toBe(403);
   });
 
+  it('ends the typing of a user whose last socket closed', async () => {
+    const second = await bob.connect();
+    await bob.ok('POST', '/chat/channels/messaging/friends/event', {
+      event: { type: 'typing.start' },
+    });
+    await annWs.next('typing.start', (e) => (e.user as Json).id === bob.id);
+    await second.close();
+    await bobWs.close();
+    await annWs.next('typing.stop', (e) => (e.user as Json).id === bob.id);
+    const presence = await annWs.next(
+      'user.presence.changed',
+      (e) => (e.user as Json).id === bob.id && (e.user as Json).online === false,
+    );
+    expect((presence.user as Json).last_active).toEqual(expect.any(String));
+    bobWs = await bob.connect();
+    await bob.ok('POST', '/chat/channels/messaging/friends/query', { watch: true });
+  });
+
   it('gives each durable event a rising number and replays the missed ones', async () => {
+    const greeting = bobWs.events[0]!;
+    for (const text of ['tick', 'tock']) {
+      await ann.ok('POST', '/chat/channels/messaging/friends/message', { message: { text } });
+      await bobWs.next('message.new', (e) => (e.message as Json).text === text);
+    }
+    expect(bobWs.events.find((e) => e.seq !== undefined)!.seq).toBe(
+      (greeting.last_seq as number) + 1,
+    );
     const seqs = bobWs.events.filter((e) => e.seq !== undefined).map((e) => e.seq as number);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
@@ -134,7 +160,8 @@ describe('two users in a group and a stranger', () => {
     expect(r.status).toBe(401);
     expect(((await r.json()) as Json).message).toContain('statusCode: 401');
     const { default: WebSocket } = await import('ws');
-    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws?authorization=bad`);
+    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws`);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'authorize', token: 'bad' })));
     const first = await new Promise<Json>((resolve) =>
       socket.once('message', (d: Buffer) => resolve(JSON.parse(d.toString()) as Json)),
     );
