@@ -13,6 +13,23 @@ afterAll(async () => {
 type Reply = { code: number; data: Record<string, unknown> };
 const reply = (r: unknown) => r as Reply;
 
+/** The types of the chat events stored for a user since the given sequence number. */
+function eventsOf(uid: string, since = 0): { type: string; [key: string]: unknown }[] {
+  return h.db
+    .prepare<[string, number], { payload: string }>(
+      'SELECT payload FROM chat_events WHERE user_id = ? AND seq > ? ORDER BY seq',
+    )
+    .all(uid, since)
+    .map((r) => JSON.parse(r.payload) as { type: string });
+}
+
+function lastSeq(uid: string): number {
+  const row = h.db
+    .prepare<[string], { seq: number }>('SELECT seq FROM chat_event_seq WHERE user_id = ?')
+    .get(uid);
+  return row?.seq ?? 0;
+}
+
 function group(
   owner: BackendTestUser,
   members: BackendTestUser[],
@@ -170,13 +187,23 @@ describe('groups', () => {
     const admin = h.user('Admin');
     const member = h.user('Member');
     const g = group(owner, [admin, member]);
+    let seen = lastSeq(member.uid);
     expect(await owner.api.setChannelAdmin(owner.token, g.id, admin.uid, true)).toBe(true);
     expect(h.chat.capabilitiesOf(admin.uid, g.cid)).toContain('update-channel');
+    expect(eventsOf(member.uid, seen)).toEqual([
+      expect.objectContaining({
+        type: 'member.updated',
+        cid: g.cid,
+        member: expect.objectContaining({ user_id: admin.uid, channel_role: 'channel_admin' }),
+      }),
+    ]);
     expect(await admin.api.transferChannelOwnership(admin.token, g.id, admin.uid)).toBe(false);
     expect(await admin.api.setChannelAdmin(admin.token, g.id, member.uid, true)).toBe(false);
     expect(h.chat.getChannelRow(g.cid)?.created_by).toBe(owner.uid);
+    seen = lastSeq(admin.uid);
     expect(await owner.api.transferChannelOwnership(owner.token, g.id, member.uid)).toBe(true);
     expect(h.chat.getChannelRow(g.cid)?.created_by).toBe(member.uid);
+    expect(eventsOf(admin.uid, seen).map((e) => e.type)).toEqual(['channel.updated']);
     expect(await owner.api.transferChannelOwnership(owner.token, g.id, owner.uid)).toBe(false);
   });
 
@@ -187,8 +214,10 @@ describe('groups', () => {
     const g = group(owner, [member]);
     expect(await member.api.addMembers(member.token, g.id, [outsider.uid])).toBe(false);
     expect(await member.api.removeMembers(member.token, g.id, [owner.uid])).toBe(false);
+    const seen = lastSeq(member.uid);
     expect(await owner.api.addMembers(owner.token, g.id, [outsider.uid])).toBe(true);
     expect(h.chat.isMember(g.cid, outsider.uid)).toBe(true);
+    expect(eventsOf(member.uid, seen).map((e) => e.type)).toEqual(['member.added']);
     expect(await owner.api.removeMembers(owner.token, g.id, [outsider.uid])).toBe(true);
     expect(h.chat.isMember(g.cid, outsider.uid)).toBe(false);
     expect(
