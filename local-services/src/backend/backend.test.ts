@@ -361,9 +361,10 @@ describe('accounts', () => {
 
   it('clears a password or sets one without the old only after a recent phone verification', async () => {
     const ann = h.user('PwdAnn', { phone: '+84922222222' });
+    const old = h.tokenIssuedAt(ann.uid, Date.now() - 6 * 60_000);
+    expect(await ann.api.changePassword(old, '', 'first-pass')).toBeNull();
     expect(reply(await ann.api.changePassword(ann.token, '', 'first-pass')).code).toBe(1);
     expect(reply(await ann.api.getProfile(ann.token)).data.isPwdSet).toBe(true);
-    const old = h.tokenIssuedAt(ann.uid, Date.now() - 6 * 60_000);
     expect(await ann.api.changePassword(old, '', 'stolen')).toBeNull();
     expect(await ann.api.clearPassword(old)).toBe(false);
     expect(reply(await ann.api.changePassword(old, 'wrong', 'stolen')).code).toBe(-1);
