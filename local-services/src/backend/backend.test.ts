@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type BackendHarness, type BackendTestUser } from '../../test/backendHarness';
 import { splitShares } from './points';
 
@@ -129,6 +129,26 @@ describe('red envelopes', () => {
       1,
     );
     expect(reply(await sender.api.getProfile(sender.token)).data.pts).toBe(990);
+  });
+
+  it('ends after 24 hours and gives the unclaimed points back to the sender', async () => {
+    const sender = h.user('Expiring');
+    const claimer = h.user('Early');
+    await sender.api.sendRedEnvelope(sender.token, 100, 4, 'random', '');
+    const [own] = (await sender.api.getRedEnvelopes(sender.token)) ?? [];
+    const got = reply(await claimer.api.claimRedEnvelope(claimer.token, own!.redEnvelopeId)).data
+      .claimedPts as number;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+      const late = h.user('TooLate');
+      expect(reply(await late.api.claimRedEnvelope(late.token, own!.redEnvelopeId)).code).toBe(-4);
+      expect(reply(await sender.api.getProfile(sender.token)).data.pts).toBe(1000 - got);
+      expect(await sender.api.getRedEnvelopes(sender.token)).toEqual([]);
+      expect((await h.api.getRedEnvelope(own!.redEnvelopeId, null))?.totalClaimedPts).toBe(got);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('pages the claims newest first', async () => {
