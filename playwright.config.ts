@@ -1,14 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { e2ePorts } from './scripts/e2ePorts';
 
-// One port per checkout, so that several checkouts can run their end-to-end tests side by side;
-// derived from the path so that the runner and its workers agree on it.
-function portFor(name: string, base: number): number {
-  const h = createHash('sha256').update(`${process.cwd()}:${name}`).digest();
-  return base + (h.readUInt16BE(0) % 10000);
-}
-
-export const appPort = Number(process.env.E2E_APP_PORT || portFor('app', 30000));
+export const appPort = e2ePorts.app;
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
@@ -36,6 +29,17 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: [
+    {
+      // The Auth emulator and the local services, shared by every test of the run
+      // (e2e/fixtures/localServices.ts).
+      command: 'node --import tsx e2e/fixtures/serveLocalServices.ts',
+      url: `http://127.0.0.1:${e2ePorts.services}/health`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 20_000 },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
     {
       command: `npx vite preview --mode test --outDir dist-test --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,

@@ -21,6 +21,10 @@ export default defineConfig({
           name: 'services',
           include: ['local-services/**/*.test.ts'],
           environment: 'node',
+          // One Auth emulator for every services test (local-services/test/harness.ts).
+          globalSetup: ['local-services/test/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

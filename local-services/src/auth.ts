@@ -103,8 +103,8 @@ export function verifyChatToken(
 export function tokenFromAuthorization(header: string | undefined): string | undefined {
   if (!header) return undefined;
   const value = header.trim();
-  const bearer = /^Bearer\s+(.+)$/i.exec(value);
-  const token = bearer ? bearer[1]!.trim() : value;
+  const bearer = /^Bearer(?:\s+(.*))?$/i.exec(value);
+  const token = bearer ? (bearer[1] ?? '').trim() : value;
   return token === '' ? undefined : token;
 }
 

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { FUNCTIONS_REGION } from './config';
 import type { Migration } from './db';
 import type { ServicesModule } from './context';
-import { HttpError } from './auth';
+import { HttpError, tokenFromAuthorization } from './auth';
 
 export const coreMigrations: Migration[] = [
   {
@@ -51,6 +51,9 @@ export const coreModule: ServicesModule = async (app, ctx) => {
 
   app.get('/health', async () => ({ ok: true }));
 
+  // Whose chat token is this? (A check for clients and tests; 401 when refused.)
+  app.get('/session', async (request) => ({ userId: auth.chatUserFromRequest(request) }));
+
   // Callable functions, at the address the Functions SDK uses for its emulator connection.
   const functions: Record<string, (uid: string) => unknown> = {
     [GET_CHAT_TOKEN_FUNCTION]: (uid) => auth.signChatToken(uid),
@@ -71,8 +74,7 @@ export const coreModule: ServicesModule = async (app, ctx) => {
       if (!body || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
         return callableError(reply, 'INVALID_ARGUMENT', 'the request body must be {"data": ...}');
       }
-      const header = request.headers.authorization;
-      const idToken = header && /^Bearer\s+(.+)$/i.exec(header.trim())?.[1];
+      const idToken = tokenFromAuthorization(request.headers.authorization);
       if (!idToken) {
         return callableError(reply, 'UNAUTHENTICATED', 'the caller is not signed in');
       }

@@ -13,6 +13,24 @@ export interface VerificationCode {
   sessionInfo: string;
 }
 
+/**
+ * A custom token for the emulator: unsigned, which only the emulator accepts (the backend's
+ * password sign-in answers one).
+ */
+export function emulatorCustomToken(uid: string, claims: Record<string, unknown> = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+    iat: now,
+    exp: now + 3600,
+    iss: 'local-services@local',
+    sub: 'local-services@local',
+    uid,
+    ...(Object.keys(claims).length > 0 ? { claims } : {}),
+  })}.`;
+}
+
 /** Any API key does for the emulator; it is not a credential. */
 const KEY = 'local-emulator-key';
 
@@ -93,7 +111,15 @@ export class AuthEmulatorClient {
     await this.call(`${this.project}/accounts`, account, true);
   }
 
-  /** Every one-time code issued so far, oldest first. */
+  /** Changes an account's name or picture. */
+  async updateAccount(
+    uid: string,
+    changes: { displayName?: string; photoUrl?: string },
+  ): Promise<void> {
+    await this.call(`${this.project}/accounts:update`, { localId: uid, ...changes }, true);
+  }
+
+  /** Every one-time code issued and not yet used, oldest first. */
   async verificationCodes(): Promise<VerificationCode[]> {
     const reply = await this.call<{ verificationCodes?: VerificationCode[] }>(
       `/emulator/v1/projects/${encodeURIComponent(this.projectId)}/verificationCodes`,
