@@ -204,3 +204,45 @@ describe('connect, users and presence', () => {
     expect((byId.users as Json[])[0]!.phone).toBeUndefined();
   });
 });
+
+describe('administrative changes from the backend', () => {
+  it('reach the members with their events', async () => {
+    const owner = h.user(uid('Own'));
+    const joiner = h.user(uid('Join'));
+    const [ownerWs, joinerWs] = await Promise.all([owner.connect(), joiner.connect()]);
+    const row = h.chat.createChannel({
+      id: 'admin-made',
+      createdBy: owner.id,
+      data: { name: 'Made', m_type: 'group' },
+    });
+    h.chat.addMembers(row.cid, [joiner.id]);
+    const added = await joinerWs.next('member.added');
+    expect((added.channel as Json).cid).toBe(row.cid);
+
+    h.chat.updateChannel(row.cid, { m_group_type: 'public', m_approve_members: true });
+    const updated = await joinerWs.next('channel.updated');
+    expect(updated.channel).toMatchObject({ m_group_type: 'public', m_approve_members: true });
+
+    h.chat.setCreator(row.cid, joiner.id);
+    const owned = await joinerWs.next(
+      'channel.updated',
+      (e) => ((e.channel as Json).created_by as Json | null)?.id === joiner.id,
+    );
+    expect((owned.channel as Json).own_capabilities).toContain('update-channel');
+
+    h.chat.sendSystemMessage(row.cid, 'Welcome');
+    const system = await ownerWs.next('notification.message_new');
+    expect(system.message).toMatchObject({ type: 'system', text: 'Welcome' });
+
+    h.chat.removeMembers(row.cid, [owner.id]);
+    await ownerWs.next('member.removed', (e) => (e.member as Json).user_id === owner.id);
+    expect((await owner.call('GET', `/chat/channels/messaging/admin-made/messages`)).status).toBe(
+      403,
+    );
+
+    h.chat.deleteChannel(row.cid);
+    await joinerWs.next('channel.deleted');
+    await settle();
+    expect(ownerWs.events.some((e) => e.type === 'channel.deleted')).toBe(false);
+  });
+});
