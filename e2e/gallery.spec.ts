@@ -145,3 +145,26 @@ test.describe('the in-app web page', () => {
     await expect(page.getByTestId('widget-gallery')).toBeVisible();
   });
 });
+
+test('the full-screen picture zooms from the fitted size up to three times, no further', async ({
+  page,
+}) => {
+  await openGallery(page, 'dark');
+  await page.getByRole('button', { name: 'Full-screen picture' }).click();
+  const picture = page.locator('[data-route="profilePictureFullscreen"] img');
+  await expect(picture).toBeVisible();
+  const scale = () =>
+    picture.evaluate((img) => {
+      const m = new DOMMatrix(getComputedStyle(img.parentElement!).transform);
+      return Math.round(m.a * 100) / 100;
+    });
+  expect(await scale()).toBe(1);
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400);
+  await expect.poll(scale).toBe(3);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(scale).toBe(1);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('widget-gallery')).toBeVisible();
+});

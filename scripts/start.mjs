@@ -1,13 +1,10 @@
 // `npm start`: the Firebase Auth emulator, the local services and the app's dev server together;
 // prints every one-time code the emulator issues; Ctrl-C stops all three.
+// The app's port is APP_PORT, else 5173, else (when 5173 is taken) any free one.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
 
-register();
-const { startAuthEmulator } = await import('../local-services/src/authEmulatorProcess.ts');
-
-const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zarno';
 /** Resolves with `port` when it is free on 127.0.0.1, else with a free port the system picks. */
 function freePort(port) {
   return new Promise((resolve, reject) => {
@@ -23,6 +20,10 @@ function freePort(port) {
   });
 }
 
+register();
+const { startAuthEmulator } = await import('../local-services/src/authEmulatorProcess.ts');
+
+const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zarno';
 const appPort = process.env.APP_PORT ? Number(process.env.APP_PORT) : await freePort(5173);
 const servicesPort = Number(process.env.LOCAL_SERVICES_PORT || 8787);
 const servicesUrl = `http://127.0.0.1:${servicesPort}`;

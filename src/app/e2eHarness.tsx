@@ -12,33 +12,17 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<NavigationDemo />);
       return true;
     }
+    case 'gallery': {
+      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
+      mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
+      return true;
+    }
     case 'language': {
       // The harness runs before start-up; the picker needs the preference store.
       const { initPreferences } = await import('../services/preferences');
       await initPreferences();
       const { LanguagePickerDemo } = await import('../settings/LanguagePickerDemo');
       createRoot(container).render(<LanguagePickerDemo />);
-      return true;
-    }
-    case 'gallery': {
-      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
-      mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
-      return true;
-    }
-    case 'signin': {
-      // The harness runs before start-up; the sign-in screens need Firebase and the preferences.
-      const [{ initFirebaseApp }, { initPreferences }, { firebaseAuth }, { SignInDemo }] =
-        await Promise.all([
-          import('../platform/firebase/firebaseApp'),
-          import('../services/preferences'),
-          import('../platform/firebase/auth'),
-          import('../auth/SignInDemo'),
-        ]);
-      await Promise.all([initFirebaseApp(), initPreferences()]);
-      // The restored Firebase user is known before the first frame.
-      await firebaseAuth().authStateReady();
-      const route = new URLSearchParams(search).get('route') ?? undefined;
-      createRoot(container).render(<SignInDemo initialRoute={route} />);
       return true;
     }
     default:

@@ -155,14 +155,23 @@ export function buildAppTheme(isDark: boolean): Theme {
       },
       MuiDialog: {
         styleOverrides: {
-          paper: { borderRadius: 8, boxShadow: 'none', backgroundImage: 'none' },
+          paper: {
+            borderRadius: 8,
+            boxShadow: 'none',
+            backgroundImage: 'none',
+            backgroundColor: s.surface,
+          },
         },
       },
       MuiDrawer: {
         styleOverrides: {
           paper: {
             // bottom sheets: rounded top corners, square bottom ones
-            '&.MuiDrawer-paperAnchorBottom': { borderRadius: '12px 12px 0 0' },
+            '&.MuiDrawer-paperAnchorBottom': {
+              borderRadius: '12px 12px 0 0',
+              backgroundColor: s.surface,
+              backgroundImage: 'none',
+            },
           },
         },
       },
