@@ -12,6 +12,11 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<NavigationDemo />);
       return true;
     }
+    case 'gallery': {
+      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
+      mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
+      return true;
+    }
     case 'language': {
       // The harness runs before start-up; the picker needs the preference store.
       const { initPreferences } = await import('../services/preferences');
