@@ -2,6 +2,10 @@
 // reads and writes its keys. Every helper turns an absent key into its default.
 import { appLogger } from '../app/logging';
 import {
+  isNativeApp,
+  openCapacitorPreferenceStore,
+} from '../platform/storage/capacitorPreferenceStore';
+import {
   openIndexedDbPreferenceStore,
   type PreferenceStore,
 } from '../platform/storage/preferenceStore';
@@ -29,9 +33,12 @@ export function resetAppPreferencesForTesting(store?: PreferenceStore): void {
   appPreferences = store ?? null;
 }
 
-/** Loads the device's preference store without making it `AppPreferences` (the worker's copy). */
+/**
+ * Loads the device's preference store without making it `AppPreferences` (the worker's copy):
+ * Capacitor Preferences in the native app, IndexedDB on the web.
+ */
 export function loadPreferenceStore(): Promise<PreferenceStore> {
-  return openIndexedDbPreferenceStore();
+  return isNativeApp() ? openCapacitorPreferenceStore() : openIndexedDbPreferenceStore();
 }
 
 /** Loads the preference store and keeps it in `AppPreferences`. */

@@ -11,7 +11,8 @@ function report(waiting: ServiceWorker | null): void {
   for (const listener of [...listeners]) listener(waiting);
 }
 
-function watch(reg: ServiceWorkerRegistration): void {
+/** Follows `reg` for new versions that wait (done by `registerServiceWorker`). */
+export function watchRegistration(reg: ServiceWorkerRegistration): void {
   registration = reg;
   // A worker is "waiting" only when another one controls the page: a first install is not an update.
   if (reg.waiting && navigator.serviceWorker.controller) report(reg.waiting);
@@ -31,7 +32,7 @@ export async function registerServiceWorker(
 ): Promise<ServiceWorkerRegistration | null> {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return null;
   const reg = await navigator.serviceWorker.register(scriptUrl, { type: 'module', scope: '/' });
-  watch(reg);
+  watchRegistration(reg);
   return reg;
 }
 

@@ -193,7 +193,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function isEntry(value: unknown): value is PreferenceEntry {
+export function isPreferenceEntry(value: unknown): value is PreferenceEntry {
   if (typeof value !== 'object' || value === null) return false;
   try {
     checkEntry(value as PreferenceEntry);
@@ -256,7 +256,7 @@ export async function openIndexedDbPreferenceStore(
   keys.forEach((key, i) => {
     const value: unknown = values[i];
     // Entries this code did not write are skipped rather than failing the whole start.
-    if (typeof key === 'string' && isEntry(value)) entries.push([key, value]);
+    if (typeof key === 'string' && isPreferenceEntry(value)) entries.push([key, value]);
   });
 
   const prefs = new CachedPreferenceStore(entries, new IndexedDbPreferenceBackend(db));
