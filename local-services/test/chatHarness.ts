@@ -1,13 +1,9 @@
-// Runs the local services on 127.0.0.1 with a fresh in-memory database, and speaks to the chat
+// Runs the local services through the harness (no Auth emulator needed), and speaks to the chat
 // service as given users: HTTP calls with their chat token and a WebSocket that collects events.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
-import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
-import { buildServer, type LocalServices } from '../src/server';
+import type { LocalServices } from '../src/server';
 import { chatServiceOf } from '../src/chat/index';
+import { startLocalServices } from './harness';
 import type { ChatService } from '../src/chat/service';
 
 export type Json = Record<string, unknown> & {
@@ -43,22 +39,10 @@ export interface ChatHarness {
   close(): Promise<void>;
 }
 
-export async function startChatServices(): Promise<ChatHarness> {
-  const files = mkdtempSync(join(tmpdir(), 'chat-test-'));
-  const config = loadConfig({
-    LOCAL_SERVICES_PORT: '0',
-    LOCAL_SERVICES_DB: ':memory:',
-    LOCAL_SERVICES_FILES_DIR: files,
-    LOG_LEVEL: 'silent',
-  });
-  const db = openDatabase(':memory:');
-  const app = await buildServer({ config, db });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
-  config.publicBaseUrl = url;
-  const chat = chatServiceOf({ db, config });
+export async function startChatServices(options: { demo?: boolean } = {}): Promise<ChatHarness> {
+  const services = await startLocalServices({ emulator: false, demo: options.demo ?? false });
+  const { app, baseUrl: url } = services;
+  const chat = chatServiceOf(app.services);
   const sockets = new Set<EventStream>();
 
   const user = (id: string, data: Json = {}): ChatTestUser => {
@@ -147,9 +131,7 @@ export async function startChatServices(): Promise<ChatHarness> {
     user,
     async close() {
       await Promise.all([...sockets].map((s) => s.close()));
-      await app.close();
-      db.close();
-      rmSync(files, { recursive: true, force: true });
+      await services.stop();
     },
   };
 }

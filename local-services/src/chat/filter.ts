@@ -150,7 +150,10 @@ export function compileFilter(filter: unknown, schema: QuerySchema): Sql {
         value.map((v) => compileFilter(v, schema)),
         key === '$and' ? 'AND' : 'OR',
       );
-      parts.push(key === '$nor' ? { sql: `NOT (${inner.sql})`, params: inner.params } : inner);
+      // A comparison with a missing field is NULL: "$nor" must count it as not matching.
+      parts.push(
+        key === '$nor' ? { sql: `NOT COALESCE((${inner.sql}), 0)`, params: inner.params } : inner,
+      );
     } else if (key.startsWith('$')) {
       throw new QueryError(`unknown operator "${key}"`);
     } else {

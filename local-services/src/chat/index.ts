@@ -150,7 +150,8 @@ export const chatModule: ServicesModule = async (app, ctx) => {
       }
     });
     socket.on('close', () => {
-      if (chat.hub.detach(me, socket)) chat.setOnline(me, false);
+      // On shutdown the sockets may close after the database did.
+      if (chat.hub.detach(me, socket) && ctx.db.open) chat.setOnline(me, false);
     });
   });
 

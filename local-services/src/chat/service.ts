@@ -161,6 +161,7 @@ const reservedMessageFields = new Set([
   'status',
   'html',
 ]);
+const linkKeys = ['image_url', 'thumb_url', 'asset_url', 'title_link', 'author_link'] as const;
 const commands = [
   {
     name: 'giphy',
@@ -900,6 +901,40 @@ export class ChatService {
     );
   }
 
+  /**
+   * Channels of any membership (administrative: public-group search, the backend's own checks).
+   * Answers each channel as nobody in particular sees it (no own capabilities).
+   */
+  queryChannels(
+    filter: unknown,
+    sort: unknown,
+    options: { limit?: number; offset?: number } = {},
+  ): Json[] {
+    const base = channelSchema(membersFilter);
+    const schema = { ...base, columns: { ...base.columns, hidden: '0', muted: '0' } };
+    const where = compiled(() => compileFilter(filter, schema));
+    const order = compiled(() =>
+      compileSort(parseSort(sort), schema, 'COALESCE(c.last_message_at, c.created_at) DESC, c.cid'),
+    );
+    return this.db
+      .prepare<unknown[], ChannelRow>(
+        `SELECT c.* FROM chat_channels c WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+      )
+      .all(
+        ...where.params,
+        ...order.params,
+        clampLimit(options.limit, 30, 1000),
+        clampOffset(options.offset),
+      )
+      .map((row) => this.channelJson(row, null));
+  }
+
+  /** One channel as a user (or nobody, with null) sees it; undefined when it does not exist. */
+  getChannel(cid: string, viewerId: string | null = null): Json | undefined {
+    const row = this.st.channel.get(cid);
+    return row ? this.channelJson(row, viewerId) : undefined;
+  }
+
   /** Watch: the channel's state, and its events marked as followed by this user. */
   watchAs(actorId: string, cid: string, messages: PageOptions = {}, memberLimit?: number): Json {
     const { channel } = this.access(actorId, cid);
@@ -1276,6 +1311,13 @@ export class ChatService {
       if (!isObject(a)) throw badRequest('an attachment is an object');
       if (a.type !== undefined && typeof a.type !== 'string')
         throw badRequest('attachment type is a text');
+      // Addresses other clients will open or load: web addresses only (no "javascript:").
+      for (const key of linkKeys) {
+        const v = a[key];
+        if (v !== undefined && v !== null && (typeof v !== 'string' || !/^https?:\/\//i.test(v))) {
+          throw badRequest(`attachment "${key}" must be an http or https address`);
+        }
+      }
       return a;
     });
   }
