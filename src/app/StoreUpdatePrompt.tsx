@@ -63,20 +63,18 @@ export function StoreUpdatePrompt(props: {
   const [open, setOpen] = useState(false);
 
   const maybeShow = useCallback(() => {
-    if (now() - lastShownAt() < updatePromptReshowMs) return false;
+    if (now() - lastShownAt() < updatePromptReshowMs) return;
     localStorage.setItem(shownAtKey, String(now()));
     setOpen(true);
-    return true;
   }, [now]);
 
   useEffect(() => source.onUpdateAvailable(setOffered), [source]);
 
   useEffect(() => {
     if (offered === null || open) return;
-    if (maybeShow()) return;
-    // Shown a while ago: try again once the interval has passed.
-    const wait = updatePromptReshowMs - (now() - lastShownAt());
-    const timer = setTimeout(maybeShow, Math.max(wait, 0) + 10);
+    // Shown less than the interval ago: wait for the rest of it.
+    const wait = Math.max(updatePromptReshowMs - (now() - lastShownAt()), 0);
+    const timer = setTimeout(maybeShow, wait);
     return () => clearTimeout(timer);
   }, [offered, open, maybeShow, now]);
 
