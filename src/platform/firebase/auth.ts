@@ -53,6 +53,11 @@ class SdkAuthHandle implements AuthHandle {
   }
 }
 
+/** The handle over an SDK instance. */
+export function authHandleOf(auth: Auth): AuthHandle {
+  return new SdkAuthHandle(auth);
+}
+
 let handle: SdkAuthHandle | null = null;
 let restored: Promise<void> | null = null;
 

@@ -18,7 +18,8 @@ export interface FunctionsHandle {
 
 const handles = new Map<string, FunctionsHandle>();
 
-function sdkHandle(functions: Functions): FunctionsHandle {
+/** The handle over an SDK instance. */
+export function functionsHandleOf(functions: Functions): FunctionsHandle {
   return {
     async call(name) {
       const result = await httpsCallable(functions, name)();
@@ -37,7 +38,7 @@ export function cloudFunctionsForAppRegion(app: FirebaseApp, region: string): Fu
       const url = new URL(localServicesUrl);
       connectFunctionsEmulator(functions, url.hostname, Number(url.port || 80));
     }
-    handle = sdkHandle(functions);
+    handle = functionsHandleOf(functions);
     handles.set(key, handle);
   }
   return handle;

@@ -19,7 +19,7 @@ export type BackgroundMessageHandler = (message: Record<string, unknown>) => Pro
 const installationKey = 'pushInstallationId';
 
 /** The id of this installation; kept apart from the preferences, which a sign-out clears. */
-function installationId(): string {
+function storedInstallationId(): string {
   let id = localStorage.getItem(installationKey);
   if (!id) {
     id = crypto.randomUUID();
@@ -32,6 +32,7 @@ function installationId(): string {
 export function localMessagingHandle(
   baseUrl: string = localServicesUrl,
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  installationId: () => string = storedInstallationId,
 ): MessagingHandle {
   let token: string | null = null;
   return {
