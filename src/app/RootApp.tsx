@@ -1,6 +1,6 @@
 // The root view: the navigator over the route table with the app's theme, language and chat
 // scope, and what happens each time the app comes back to the foreground.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
@@ -90,13 +90,16 @@ export function connectOnResume(registry: ProviderRegistry, context: NavContext 
   dismissOpenChatNotifications();
 }
 
+const initialised = new WeakSet<ProviderRegistry>();
+
 /** Initialisation, once: the remote configuration, the language, the life-cycle listener. */
 function useRootInitialisation(registry: ProviderRegistry): void {
-  useState(() => {
+  // Once per provider root, also when development rendering runs initialisers twice.
+  if (!initialised.has(registry)) {
+    initialised.add(registry);
     void loadRemoteConfig(registry.get(RemoteConfigProvider));
     chooseStartupLanguage(registry.get(LanguageProvider));
-    return true;
-  });
+  }
   useEffect(
     () =>
       onAppResume(() => connectOnResume(registry, navigatorKey.current?.currentContext ?? null)),
