@@ -125,7 +125,15 @@ export async function startAuthEmulator(
     cwd: workDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: options.detached ?? false,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
+    env: {
+      ...process.env,
+      NO_UPDATE_NOTIFIER: '1',
+      // The emulator notes where its hub listens in a file named after the project in the
+      // temporary folder, and its export on exit goes to whichever hub that file names: with
+      // several emulators of one project on this machine (tests, other checkouts) the export
+      // would read another one's accounts. A temporary folder of its own keeps it to itself.
+      TMPDIR: workDir,
+    },
   });
   const output: string[] = [];
   const onData = (chunk: Buffer) => {

@@ -16,6 +16,8 @@ describe('sign-in identities across restarts', () => {
         projectId: 'demo-zarno',
         dataDir: join(dir, 'emulator'),
       });
+      // What the emulator itself kept, before the services could bring anything back.
+      const kept = (await emulator.client.lookupByPhone(phone))?.localId;
       const ls = await startLocalServices({
         authEmulatorHost: emulator.host,
         dataDir: join(dir, 'services'),
@@ -29,7 +31,7 @@ describe('sign-in identities across restarts', () => {
           });
           earlierTokenUser = ((await r.json()) as { userId?: string }).userId;
         }
-        return { ...user, earlierTokenUser };
+        return { ...user, earlierTokenUser, kept };
       } finally {
         await ls.stop();
         await emulator.stop();
@@ -37,6 +39,8 @@ describe('sign-in identities across restarts', () => {
     };
     const first = await run();
     const second = await run(first.chatToken);
+    expect(first.kept).toBeUndefined();
+    expect(second.kept).toBe(first.uid);
     expect(second.uid).toBe(first.uid);
     expect(second.earlierTokenUser).toBe(first.uid);
   }, 90_000);

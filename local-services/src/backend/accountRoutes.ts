@@ -87,14 +87,14 @@ export const accountRoutes: RouteGroup = (app, backend) => {
     const oldPwd = optionalText(body, 'oldPwd', PASSWORD_MAX) ?? '';
     const newPwd = text(body, 'newPwd', { min: 1, max: PASSWORD_MAX });
     const current = accounts.ensure(caller.uid).pwd_hash;
-    if (current !== null) {
-      if (oldPwd === '') {
-        if (!accounts.phoneVerifiedRecently(caller)) {
-          throw forbidden('a new password without the old one needs a recent phone verification');
-        }
-      } else if (!passwordMatches(oldPwd, current)) {
-        return refused(WRONG_PASSWORD);
+    // Without the old password (a first password included: it opens the password sign-in), only
+    // a session that has just proved the phone number may set one.
+    if (current === null || oldPwd === '') {
+      if (!accounts.phoneVerifiedRecently(caller)) {
+        throw forbidden('a password without the old one needs a recent phone verification');
       }
+    } else if (!passwordMatches(oldPwd, current)) {
+      return refused(WRONG_PASSWORD);
     }
     db.prepare('UPDATE backend_users SET pwd_hash = ? WHERE uid = ?').run(
       hashPassword(newPwd),

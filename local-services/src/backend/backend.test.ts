@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type BackendHarness, type BackendTestUser } from '../../test/backendHarness';
 import { splitShares } from './points';
 
@@ -12,6 +12,23 @@ afterAll(async () => {
 
 type Reply = { code: number; data: Record<string, unknown> };
 const reply = (r: unknown) => r as Reply;
+
+/** The types of the chat events stored for a user since the given sequence number. */
+function eventsOf(uid: string, since = 0): { type: string; [key: string]: unknown }[] {
+  return h.db
+    .prepare<[string, number], { payload: string }>(
+      'SELECT payload FROM chat_events WHERE user_id = ? AND seq > ? ORDER BY seq',
+    )
+    .all(uid, since)
+    .map((r) => JSON.parse(r.payload) as { type: string });
+}
+
+function lastSeq(uid: string): number {
+  const row = h.db
+    .prepare<[string], { seq: number }>('SELECT seq FROM chat_event_seq WHERE user_id = ?')
+    .get(uid);
+  return row?.seq ?? 0;
+}
 
 function group(
   owner: BackendTestUser,
@@ -114,6 +131,26 @@ describe('red envelopes', () => {
     expect(reply(await sender.api.getProfile(sender.token)).data.pts).toBe(990);
   });
 
+  it('ends after 24 hours and gives the unclaimed points back to the sender', async () => {
+    const sender = h.user('Expiring');
+    const claimer = h.user('Early');
+    await sender.api.sendRedEnvelope(sender.token, 100, 4, 'random', '');
+    const [own] = (await sender.api.getRedEnvelopes(sender.token)) ?? [];
+    const got = reply(await claimer.api.claimRedEnvelope(claimer.token, own!.redEnvelopeId)).data
+      .claimedPts as number;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+      const late = h.user('TooLate');
+      expect(reply(await late.api.claimRedEnvelope(late.token, own!.redEnvelopeId)).code).toBe(-4);
+      expect(reply(await sender.api.getProfile(sender.token)).data.pts).toBe(1000 - got);
+      expect(await sender.api.getRedEnvelopes(sender.token)).toEqual([]);
+      expect((await h.api.getRedEnvelope(own!.redEnvelopeId, null))?.totalClaimedPts).toBe(got);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('pages the claims newest first', async () => {
     const sender = h.user('Pager');
     await sender.api.sendRedEnvelope(sender.token, 1, 3, 'fixed', '');
@@ -148,6 +185,20 @@ describe('redemption', () => {
     ]);
     expect(await bob.api.getRedeems(bob.token)).toEqual([]);
   });
+
+  it('refuses a restricted user, and a sender who may not send envelopes', async () => {
+    const eve = h.user('Restricted');
+    await eve.api.getProfile(eve.token);
+    h.db
+      .prepare(
+        'UPDATE backend_users SET redeem_restricted = 1, allow_send_red_envelope = 0 WHERE uid = ?',
+      )
+      .run(eve.uid);
+    expect(reply(await eve.api.redeem(eve.token, 'eve@games', 100, true)).code).toBe(-2);
+    expect(reply(await eve.api.sendRedEnvelope(eve.token, 10, 1, 'fixed', '')).code).toBe(-2);
+    const profile = reply(await eve.api.getProfile(eve.token)).data;
+    expect(profile).toMatchObject({ pts: 1000, configs: { allowSendRedEnvelope: 0 } });
+  });
 });
 
 describe('groups', () => {
@@ -156,13 +207,23 @@ describe('groups', () => {
     const admin = h.user('Admin');
     const member = h.user('Member');
     const g = group(owner, [admin, member]);
+    let seen = lastSeq(member.uid);
     expect(await owner.api.setChannelAdmin(owner.token, g.id, admin.uid, true)).toBe(true);
     expect(h.chat.capabilitiesOf(admin.uid, g.cid)).toContain('update-channel');
+    expect(eventsOf(member.uid, seen)).toEqual([
+      expect.objectContaining({
+        type: 'member.updated',
+        cid: g.cid,
+        member: expect.objectContaining({ user_id: admin.uid, channel_role: 'channel_admin' }),
+      }),
+    ]);
     expect(await admin.api.transferChannelOwnership(admin.token, g.id, admin.uid)).toBe(false);
     expect(await admin.api.setChannelAdmin(admin.token, g.id, member.uid, true)).toBe(false);
     expect(h.chat.getChannelRow(g.cid)?.created_by).toBe(owner.uid);
+    seen = lastSeq(admin.uid);
     expect(await owner.api.transferChannelOwnership(owner.token, g.id, member.uid)).toBe(true);
     expect(h.chat.getChannelRow(g.cid)?.created_by).toBe(member.uid);
+    expect(eventsOf(admin.uid, seen).map((e) => e.type)).toEqual(['channel.updated']);
     expect(await owner.api.transferChannelOwnership(owner.token, g.id, owner.uid)).toBe(false);
   });
 
@@ -173,8 +234,10 @@ describe('groups', () => {
     const g = group(owner, [member]);
     expect(await member.api.addMembers(member.token, g.id, [outsider.uid])).toBe(false);
     expect(await member.api.removeMembers(member.token, g.id, [owner.uid])).toBe(false);
+    const seen = lastSeq(member.uid);
     expect(await owner.api.addMembers(owner.token, g.id, [outsider.uid])).toBe(true);
     expect(h.chat.isMember(g.cid, outsider.uid)).toBe(true);
+    expect(eventsOf(member.uid, seen).map((e) => e.type)).toEqual(['member.added']);
     expect(await owner.api.removeMembers(owner.token, g.id, [outsider.uid])).toBe(true);
     expect(h.chat.isMember(g.cid, outsider.uid)).toBe(false);
     expect(
@@ -318,9 +381,10 @@ describe('accounts', () => {
 
   it('clears a password or sets one without the old only after a recent phone verification', async () => {
     const ann = h.user('PwdAnn', { phone: '+84922222222' });
+    const old = h.tokenIssuedAt(ann.uid, Date.now() - 6 * 60_000);
+    expect(await ann.api.changePassword(old, '', 'first-pass')).toBeNull();
     expect(reply(await ann.api.changePassword(ann.token, '', 'first-pass')).code).toBe(1);
     expect(reply(await ann.api.getProfile(ann.token)).data.isPwdSet).toBe(true);
-    const old = h.tokenIssuedAt(ann.uid, Date.now() - 6 * 60_000);
     expect(await ann.api.changePassword(old, '', 'stolen')).toBeNull();
     expect(await ann.api.clearPassword(old)).toBe(false);
     expect(reply(await ann.api.changePassword(old, 'wrong', 'stolen')).code).toBe(-1);
@@ -396,6 +460,15 @@ describe('pictures', () => {
     expect(await bob.api.deleteImage(bob.token, g.id, 'group')).toBe(false);
     expect(await ann.api.deleteImage(ann.token, g.id, 'group')).toBe(true);
     expect((await fetch(groupUrl)).status).toBe(404);
+
+    // the picture of a chat deleted before its picture: only the uploader's own files go
+    const gone = group(ann, [bob]);
+    const goneUrl = await ann.api.uploadImage(ann.token, gone.id, bytes, 'group');
+    h.chat.deleteChannel(gone.cid);
+    expect(await bob.api.deleteImage(bob.token, gone.id, 'group')).toBe(true);
+    expect((await fetch(goneUrl)).status).toBe(200);
+    expect(await ann.api.deleteImage(ann.token, gone.id, 'group')).toBe(true);
+    expect((await fetch(goneUrl)).status).toBe(404);
   });
 
   it('serves the default pictures', async () => {

@@ -178,18 +178,23 @@ export const pictureRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const id = ownerId(request);
     const owner = checkOwner(caller.uid, header(request, 'x-type'), id);
+    // The app removes a deleted chat's picture after the chat itself: with the chat gone, nobody's
+    // rights can be read any more, so only the caller's own uploads go.
+    const chatGone = owner === 'group' && !chat.getChannelRow(cidOf(id));
     const names = db
-      .prepare<[string, string], { name: string }>(
-        'SELECT name FROM backend_pictures WHERE owner_type = ? AND owner_id = ?',
+      .prepare<[string, string], { name: string; uploaded_by: string }>(
+        'SELECT name, uploaded_by FROM backend_pictures WHERE owner_type = ? AND owner_id = ?',
       )
       .all(owner, id)
+      .filter((r) => !chatGone || r.uploaded_by === caller.uid)
       .map((r) => r.name);
     for (const name of names) {
       // Names come from our own table, made by the upload above.
       const path = join(files.dir, name);
       if (existsSync(path)) unlinkSync(path);
     }
-    db.prepare('DELETE FROM backend_pictures WHERE owner_type = ? AND owner_id = ?').run(owner, id);
+    const forget = db.prepare('DELETE FROM backend_pictures WHERE name = ?');
+    for (const name of names) forget.run(name);
     return ok();
   });
 

@@ -150,7 +150,7 @@ export const pointRoutes: RouteGroup = (app, backend) => {
       return refused(SEND_INVALID);
     }
     const account = accounts.ensure(caller.uid);
-    if (account.allow_send_red_envelope !== 1 || accounts.role(caller.uid) === 'limited') {
+    if (account.allow_send_red_envelope !== 1) {
       return refused(SEND_NOT_ALLOWED);
     }
     if (account.pts < total) return refused(SEND_NOT_ENOUGH_POINTS);
@@ -268,7 +268,7 @@ export const pointRoutes: RouteGroup = (app, backend) => {
       return refused(REDEEM_INVALID_ACCOUNT);
     }
     const me = accounts.ensure(caller.uid);
-    if (me.redeem_restricted === 1 || accounts.role(caller.uid) === 'limited') {
+    if (me.redeem_restricted === 1) {
       return refused(REDEEM_RESTRICTED);
     }
     if (pts < settings.minRedeemPoints) return refused(REDEEM_BELOW_MINIMUM);
