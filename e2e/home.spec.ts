@@ -18,7 +18,7 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
   const connects: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/chat/connect') {
-      connects.push(r.headers()['authorization'] ?? '');
+      connects.push((r.headers()['authorization'] ?? '').replace(/^Bearer /, ''));
     }
   });
   await page.reload();

@@ -11,6 +11,7 @@ import { buildAppTheme } from './theme';
 import { createThemeProvider, ThemeProvider } from './themeProvider';
 import { decideVersionGate } from './VersionGateScreen';
 import type { AuthUser } from '../platform/firebase/auth';
+import { ChatClientScope, defaultChatTheme } from '../platform/chat-views';
 import { createNavigatorKey, Navigator } from '../platform/navigation';
 import { loadPackageInfo } from '../services/packageInfo';
 
@@ -51,12 +52,14 @@ function renderHome(user: AuthUser | null, blockDialog?: Record<string, unknown>
   const view = render(
     <ProvidersRoot providers={providers}>
       <MuiThemeProvider theme={buildAppTheme(false)}>
-        <Navigator
-          routes={appRoutes}
-          initialRoute="home"
-          navigatorKey={key}
-          handlesSystemBack={false}
-        />
+        <ChatClientScope client={services.chat} theme={defaultChatTheme(false)}>
+          <Navigator
+            routes={appRoutes}
+            initialRoute="home"
+            navigatorKey={key}
+            handlesSystemBack={false}
+          />
+        </ChatClientScope>
       </MuiThemeProvider>
     </ProvidersRoot>,
   );

@@ -36,13 +36,13 @@ import {
   ChannelScope,
   ChatClientScope,
   defaultChatTheme,
+  useChatClientScope,
   type ScopeChannel,
 } from '../platform/chat-views';
 import type { RouteBuilder, RouteTable } from '../platform/navigation';
 import { CreateRedEnvelopeScreen } from '../redEnvelopes/CreateRedEnvelopeScreen';
 import { RedEnvelopeDetailsScreen } from '../redEnvelopes/RedEnvelopeDetailsScreen';
 import { RedeemHistoryScreen } from '../redEnvelopes/RedeemHistoryScreen';
-import { chatConnection } from '../services/chatConnection';
 import { SettingsAccountScreen } from '../settings/SettingsAccountScreen';
 import { SettingsPrivacyScreen } from '../settings/SettingsPrivacyScreen';
 import { SettingsProfileScreen } from '../settings/SettingsProfileScreen';
@@ -102,8 +102,10 @@ function inChannelScope(route: string, screen: () => ReactNode): RouteBuilder {
 /** Route "home": the home screen in a client scope with the chat views' default look. */
 function HomeRoute(): ReactNode {
   const { isDark } = useProvider(ThemeProvider);
+  // The same client as the root's scope.
+  const { client } = useChatClientScope();
   return (
-    <ChatClientScope client={chatConnection()} theme={defaultChatTheme(isDark)}>
+    <ChatClientScope client={client} theme={defaultChatTheme(isDark)}>
       <HomeScreen />
     </ChatClientScope>
   );

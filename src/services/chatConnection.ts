@@ -1,9 +1,10 @@
 // The part of the chat client that the session and the client scopes drive: connecting the
 // user, the keep-alive's close and reopen, and the push-device registration.
 //
-// Until the chat client of the chat layer takes its place, `HttpChatConnection` does this with the
-// chat service's HTTP calls: a connection is the service's confirmation of the user and token
-// ("/connect"); no live socket is opened and no events are followed.
+// `sessionChatOf` gives this view of the chat layer's client. Until that client is wired in at
+// `chatConnection`, `HttpChatConnection` stands in with the chat service's HTTP calls: a
+// connection is the service's confirmation of the user and token ("/connect"); no live socket is
+// opened and no events are followed.
 import { localServicesUrl } from '../app/deployment';
 import type { KeepAliveClient } from '../platform/chat-views/keepAlive';
 
@@ -118,6 +119,47 @@ export class HttpChatConnection implements SessionChatClient {
       push_provider_name: pushProviderName,
     });
   }
+}
+
+/** What the session needs of the chat layer's client. */
+export interface ChatClientLike {
+  readonly wsConnectionStatus: 'connected' | 'connecting' | 'disconnected';
+  connectUser(
+    user: { id: string; extraData?: Record<string, unknown> },
+    token: string,
+  ): Promise<{ role: string } | null>;
+  disconnectUser(): Promise<void>;
+  addDevice(id: string, pushProvider: string, pushProviderName?: string): Promise<void>;
+  closeConnection(): void;
+  openConnection(): Promise<void>;
+}
+
+const adapters = new WeakMap<ChatClientLike, SessionChatClient>();
+
+/** The session's view of a chat client; one per client, so that its keep-alive is shared. */
+export function sessionChatOf(client: ChatClientLike): SessionChatClient {
+  let adapter = adapters.get(client);
+  if (!adapter) {
+    adapter = {
+      // Connecting counts: a second connection must not start while one is on its way.
+      get isConnected() {
+        return client.wsConnectionStatus !== 'disconnected';
+      },
+      async connectUser(user, token) {
+        const me = await client.connectUser(user, token);
+        return { id: user.id, role: me?.role ?? null };
+      },
+      disconnectUser: () => client.disconnectUser(),
+      addDevice: (id, pushProvider, pushProviderName) =>
+        client.addDevice(id, pushProvider, pushProviderName),
+      async closeConnection() {
+        client.closeConnection();
+      },
+      openConnection: () => client.openConnection(),
+    };
+    adapters.set(client, adapter);
+  }
+  return adapter;
 }
 
 let connection: SessionChatClient | null = null;
