@@ -73,7 +73,7 @@ for (const p of pictures) {
       g.fillStyle = '#F3F7FB';
       g.fillRect(0, 0, size, h);
       let seed = 7;
-      const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
       for (let i = 0; i < 90; i++) {
         const x = rand() * size;
         const y = rand() * h;

@@ -18,7 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
-  /** host:port of the Firebase Auth emulator (local mode). */
   readonly VITE_AUTH_EMULATOR_HOST?: string;
 }
 

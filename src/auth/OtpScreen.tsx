@@ -7,10 +7,12 @@ import { OtpCodeField } from './OtpCodeField';
 import { otpLength, OtpScreenState } from './otpScreenState';
 import { useScreenState } from './screenState';
 
-/** Route "otp": the code sent to `phone`; `isResetPassword` leads on to a new password. */
-export function OtpScreen(props: { phone: string; isResetPassword: boolean }) {
+/** Route "otp": the code sent to `phoneNumber`; `isResetPassword` leads on to a new password. */
+export function OtpScreen(props: { phoneNumber: string; isResetPassword: boolean }) {
   const env = useScreenEnv();
-  const state = useScreenState(() => new OtpScreenState(env, props.phone, props.isResetPassword));
+  const state = useScreenState(
+    () => new OtpScreenState(env, props.phoneNumber, props.isResetPassword),
+  );
   const l10n = useAppLocalizations();
   return (
     <PatternBackground padding="16px">
@@ -18,7 +20,7 @@ export function OtpScreen(props: { phone: string; isResetPassword: boolean }) {
         {l10n.otpVerification}
       </Typography>
       <Typography variant="body2" sx={{ p: '8px' }}>
-        {l10n.pleaseEnterVerificationCodeJust} {props.phone}
+        {l10n.pleaseEnterVerificationCodeJust} {props.phoneNumber}
       </Typography>
       <OtpCodeField
         controller={state.codeController}

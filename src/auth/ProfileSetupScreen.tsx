@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { useAppLocalizations } from '../l10n/appLocalizations';
-import { addPostFrameCallback } from '../platform/navigation';
+import { addPostFrameCallback, useNavContext } from '../platform/navigation';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';
 import { BusyButton } from '../widgets/BusyButton';
@@ -30,13 +30,14 @@ export function ProfileSetupScreen() {
   const state = useScreenState(() => new ProfileSetupScreenState(env));
   const l10n = useAppLocalizations();
   const s = useAppColorScheme();
+  const context = useNavContext();
   useEffect(() => {
     const session = services.session;
     const rebuild = () => state.setState();
     session.addListener(rebuild);
-    addPostFrameCallback(() => state.connect());
+    addPostFrameCallback(() => state.connect(context));
     return () => session.removeListener(rebuild);
-  }, [services, state]);
+  }, [services, state, context]);
   const photo = services.auth.currentUser?.photoURL || services.defaultUserAvatarUrl();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readAllowedChannelIds, readRole } from '../services/preferences';
-import { OtpScreenState, readOtpArguments } from './otpScreenState';
+import { OtpScreenState } from './otpScreenState';
 import { PhoneAuthService } from './phoneAuthService';
 import {
   fakeWorld,
@@ -26,20 +26,6 @@ function screen(isReset = false): OtpScreenState {
 
 const wrongCodeText =
   'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.';
-
-describe('route "otp" arguments', () => {
-  it.each([
-    [['+84912345678'], false],
-    [['+84912345678', true], true],
-    [['+84912345678', true, 'x'], false],
-  ])('%j gives the reset flag %s', (args, flag) => {
-    expect(readOtpArguments(args)).toEqual({ phone: '+84912345678', isResetPassword: flag });
-  });
-
-  it('refuses anything else', () => {
-    expect(() => readOtpArguments('+84912345678')).toThrow(TypeError);
-  });
-});
 
 describe('OtpScreenState', () => {
   it('a wrong code shows its text and leaves the screen usable; the right one then signs in', async () => {

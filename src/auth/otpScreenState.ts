@@ -11,14 +11,6 @@ import { verificationFailureSnackBarMs, type ScreenEnv } from './signInServices'
 
 export const otpLength = 6;
 
-/** The route "otp"'s arguments: [phone] or [phone, reset flag]. */
-export function readOtpArguments(args: unknown): { phone: string; isResetPassword: boolean } {
-  if (!Array.isArray(args) || typeof args[0] !== 'string') {
-    throw new TypeError('route "otp" takes [phone] or [phone, isResetPassword]');
-  }
-  return { phone: args[0], isResetPassword: args.length === 2 && args[1] === true };
-}
-
 export class OtpScreenState extends ScreenState {
   /** The six boxes' text. */
   readonly codeController = new TextController();

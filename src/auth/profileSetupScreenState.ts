@@ -3,6 +3,7 @@
 import { validateDisplayName } from '../app/displayName';
 import { appLogger } from '../app/logging';
 import { readSessionToken } from '../services/preferences';
+import type { NavContext } from '../platform/navigation';
 import { TextController } from '../widgets/textController';
 import { ScreenState } from './screenState';
 import type { ScreenEnv } from './signInServices';
@@ -27,10 +28,10 @@ export class ProfileSetupScreenState extends ScreenState {
   }
 
   /** Starts the chat connection; the view calls this after its first frame. */
-  connect(): void {
-    Promise.resolve(this.services.session.connectSession()).catch((e: unknown) =>
-      appLogger.warning('connecting the chat user failed', e),
-    );
+  connect(context: NavContext): void {
+    this.services.session
+      .connectSession(context)
+      .catch((e: unknown) => appLogger.warning('connecting the chat user failed', e));
   }
 
   /** A cancelled pick drops a picture picked earlier. */

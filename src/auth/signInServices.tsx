@@ -2,9 +2,12 @@
 // that their states run against fakes in tests. The root view provides the real services.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import type { NavigatorHandle } from '../platform/navigation';
-import type { AuthHandle } from '../platform/firebase/auth';
+import type { NavContext, NavigatorHandle } from '../platform/navigation';
+import type { SignInAuthHandle } from '../platform/firebase/auth';
 import type { BackendApi } from '../services/backendApi';
+import { useProviderRegistry } from '../app/providers';
+import { SessionProvider } from '../app/sessionProvider';
+import { appSignInServices } from './appSignInServices';
 
 /** The signed-in session, as far as the sign-in screens use it (`SessionProvider`). */
 export interface SignInSession {
@@ -17,7 +20,7 @@ export interface SignInSession {
   /** Whether the account has a password; none while unknown. */
   isPwdSet: boolean | null;
   /** Connects the chat user; the session notifies once connected. */
-  connectSession(): Promise<void> | void;
+  connectSession(context: NavContext): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -35,8 +38,14 @@ export type SignInBackend = Pick<
   'signIn' | 'signInWithPassword' | 'clearPassword' | 'changePassword' | 'uploadImage'
 >;
 
+/** Firebase Authentication as the sign-in screens use it. */
+export type SignInAuth = Pick<
+  SignInAuthHandle,
+  'currentUser' | 'signOut' | 'signInWithPhoneCredential' | 'signInWithCustomToken'
+>;
+
 export interface SignInServices {
-  auth: AuthHandle;
+  auth: SignInAuth;
   backend: SignInBackend;
   session: SignInSession;
   chat: OwnChatUser;
@@ -77,16 +86,13 @@ export function SignInServicesScope(props: { services: SignInServices; children:
   );
 }
 
+/** The services of the nearest scope, else the app's own for its session holder. */
 export function useSignInServices(): SignInServices {
-  const services = useContext(SignInServicesContext);
-  if (!services) throw new Error('the sign-in screens need a SignInServicesScope above them');
-  return services;
+  const scoped = useContext(SignInServicesContext);
+  const registry = useProviderRegistry();
+  return scoped ?? appSignInServices(registry.get(SessionProvider));
 }
 
 export const defaultSnackBarMs = 4000;
 /** Unexpected phone-verification failures stay longer. */
 export const verificationFailureSnackBarMs = 10_000;
-
-export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -16,6 +16,7 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe156: { glyph: 0xe5ca, name: 'check' },
   0xe3ae: { glyph: 0xe897, name: 'lock' },
   0xee35: { glyph: 0xe7fd, name: 'person' },
+  0xf055c: { glyph: 0xe62a, name: 'system_update' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -31,6 +32,7 @@ export const IconCodes = {
   check: 0xe156,
   lock: 0xe3ae,
   person: 0xee35,
+  systemUpdate: 0xf055c,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

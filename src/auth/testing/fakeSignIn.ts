@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { ChangeNotifier } from '../../app/changeNotifier';
 import { appLocalizationsOf } from '../../l10n/appLocalizations';
 import { Lang } from '../../l10n/lang';
-import type { AuthHandle, AuthUser } from '../../platform/firebase/auth';
+import type { AuthUser } from '../../platform/firebase/auth';
 import { createMemoryPreferenceStore } from '../../platform/storage/preferenceStore';
 import type { BackendReply } from '../../services/backendApi';
 import {
@@ -13,11 +13,11 @@ import {
   saveSessionToken,
 } from '../../services/preferences';
 import type { PhoneCredential } from '../phoneAuthService';
-import type { ScreenEnv, SignInServices, SignInSession } from '../signInServices';
+import type { ScreenEnv, SignInAuth, SignInServices, SignInSession } from '../signInServices';
 
 export const goodCode = '123456';
 
-export class FakeAuth implements AuthHandle {
+export class FakeAuth implements SignInAuth {
   currentUser: AuthUser | null = null;
   phoneNumber = '+84912345678';
   photoURL: string | null = null;
@@ -69,7 +69,7 @@ export class FakeSession extends ChangeNotifier implements SignInSession {
   });
   updateDisplayName = vi.fn(async (_name: string) => {});
   updatePhotoUrl = vi.fn(async (_url: string) => {});
-  connectSession = vi.fn(() => {});
+  connectSession = vi.fn(async (_context: unknown) => {});
 }
 
 export interface FakeWorld {

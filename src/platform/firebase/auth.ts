@@ -1,6 +1,5 @@
-// Firebase Authentication of the default app: the SDK's handle (against the Auth emulator in
-// local mode), the narrow handle the sign-in screens use, and the web's phone verification.
-import { getApps } from 'firebase/app';
+// Firebase Authentication of the default app. In local mode it talks to the Auth emulator named
+// by the deployment settings. Also the web's phone verification for the one-time-code sign-in.
 import {
   connectAuthEmulator,
   getAuth,
@@ -9,18 +8,20 @@ import {
   signInWithCredential,
   signInWithCustomToken,
   signInWithPhoneNumber,
+  updateProfile,
   type Auth,
   type User,
 } from 'firebase/auth';
-import { localMode } from '../../app/deployment';
+import { authEmulatorHost, localMode } from '../../app/deployment';
 import type {
   PhoneAuthError,
   PhoneCredential,
   PhoneVerificationEvents,
   PhoneVerifier,
 } from '../../auth/phoneAuthService';
+import { defaultFirebaseApp } from './firebaseApp';
 
-/** The signed-in Firebase user, as far as the app reads it. */
+/** The signed-in user as the app reads it. */
 export interface AuthUser {
   readonly uid: string;
   readonly phoneNumber: string | null;
@@ -28,55 +29,110 @@ export interface AuthUser {
   readonly photoURL: string | null;
 }
 
-/** The Firebase authentication handle the sign-in screens use. */
+/** What the session and the start-screen choice need of Firebase Authentication. */
 export interface AuthHandle {
   readonly currentUser: AuthUser | null;
+  signOut(): Promise<void>;
+  updateDisplayName(name: string): Promise<void>;
+  updatePhotoUrl(url: string): Promise<void>;
+}
+
+/** The sign-in calls of the sign-in screens. */
+export interface SignInAuthHandle extends AuthHandle {
   /** Signs in with a phone credential; the signed-in user. Refusals throw. */
   signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser | null>;
   /** Signs in with a custom token issued by the backend; the signed-in user. Refusals throw. */
   signInWithCustomToken(token: string): Promise<AuthUser | null>;
-  signOut(): Promise<void>;
 }
 
-let sdkAuth: Auth | null = null;
+class SdkAuthHandle implements SignInAuthHandle {
+  constructor(readonly sdk: Auth) {}
 
-/** The SDK's Auth of the default app; in local mode it talks to the Auth emulator. */
-export function firebaseAuth(): Auth {
-  if (sdkAuth) return sdkAuth;
-  const app = getApps()[0];
-  if (!app) throw new Error('Firebase Authentication is used before the default app exists');
-  const auth = getAuth(app);
-  const emulatorHost = import.meta.env.VITE_AUTH_EMULATOR_HOST;
-  if (localMode && emulatorHost) {
-    connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
-    // The emulator checks no app: the reCAPTCHA step is skipped.
+  get currentUser(): User | null {
+    return this.sdk.currentUser;
+  }
+
+  signOut(): Promise<void> {
+    return this.sdk.signOut();
+  }
+
+  private user(): User {
+    const user = this.sdk.currentUser;
+    if (!user) throw new Error('no Firebase user is signed in');
+    return user;
+  }
+
+  updateDisplayName(name: string): Promise<void> {
+    return updateProfile(this.user(), { displayName: name });
+  }
+
+  updatePhotoUrl(url: string): Promise<void> {
+    return updateProfile(this.user(), { photoURL: url });
+  }
+
+  async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser | null> {
+    // A platform that verified the number by itself hands over its own credential.
+    const sdkCredential =
+      (credential.native as ReturnType<typeof PhoneAuthProvider.credential> | undefined) ??
+      PhoneAuthProvider.credential(credential.verificationId, credential.smsCode ?? '');
+    return (await signInWithCredential(this.sdk, sdkCredential)).user;
+  }
+
+  async signInWithCustomToken(token: string): Promise<AuthUser | null> {
+    return (await signInWithCustomToken(this.sdk, token)).user;
+  }
+}
+
+/** The handle over an SDK instance. */
+export function authHandleOf(auth: Auth): AuthHandle {
+  return new SdkAuthHandle(auth);
+}
+
+let handle: SdkAuthHandle | null = null;
+let restored: Promise<void> | null = null;
+
+function sdkHandle(): SdkAuthHandle {
+  if (handle) return handle;
+  const auth = getAuth(defaultFirebaseApp());
+  if (localMode) {
+    connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
+    // The emulator checks no app: the reCAPTCHA step of phone sign-in is skipped.
     auth.settings.appVerificationDisabledForTesting = true;
   }
-  sdkAuth = auth;
-  return auth;
+  handle = new SdkAuthHandle(auth);
+  // The test build lets end-to-end tests sign a user in without the one-time-code screens.
+  if (import.meta.env.MODE === 'test') {
+    (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] = async (
+      token: string,
+    ) => {
+      await signInWithCustomToken(auth, token);
+    };
+  }
+  return handle;
 }
 
-function toAuthUser(user: User | null): AuthUser | null {
-  return user;
+/** Firebase Authentication of the default app. */
+export function firebaseAuth(): AuthHandle {
+  return sdkHandle();
 }
 
-/** `AuthHandle` over the SDK's Auth. */
-export function createAuthHandle(auth: () => Auth = firebaseAuth): AuthHandle {
-  return {
-    get currentUser() {
-      return toAuthUser(auth().currentUser);
-    },
-    async signInWithPhoneCredential(credential) {
-      const sdkCredential =
-        (credential.native as ReturnType<typeof PhoneAuthProvider.credential> | undefined) ??
-        PhoneAuthProvider.credential(credential.verificationId, credential.smsCode ?? '');
-      return toAuthUser((await signInWithCredential(auth(), sdkCredential)).user);
-    },
-    async signInWithCustomToken(token) {
-      return toAuthUser((await signInWithCustomToken(auth(), token)).user);
-    },
-    signOut: () => auth().signOut(),
-  };
+/** Firebase Authentication of the default app with the sign-in calls. */
+export function firebaseSignInAuth(): SignInAuthHandle {
+  return sdkHandle();
+}
+
+/** The SDK's own handle, for the sign-in screens' credential calls. */
+export function firebaseAuthSdk(): Auth {
+  return sdkHandle().sdk;
+}
+
+/**
+ * Waits until the stored sign-in has been read back, so that `currentUser` tells the truth;
+ * start-up awaits it before the first frame.
+ */
+export function authRestored(): Promise<void> {
+  restored ??= sdkHandle().sdk.authStateReady();
+  return restored;
 }
 
 /** A Firebase error as the screens see it: the code without its "auth/" prefix. */
@@ -91,11 +147,16 @@ export function toPhoneAuthError(e: unknown): PhoneAuthError {
 
 /**
  * Phone verification in the browser: an invisible reCAPTCHA and the SDK's code request. The
- * browser cannot read SMS, so no automatic verification and no retrieval time-out are reported.
+ * browser cannot read SMS, so it reports neither an automatic verification nor the retrieval
+ * time-out; the Android module does.
  */
-export function createWebPhoneVerifier(auth: () => Auth = firebaseAuth): PhoneVerifier {
+export function createWebPhoneVerifier(auth: () => Auth = firebaseAuthSdk): PhoneVerifier {
   return {
-    async verifyPhoneNumber(phoneNumber: string, _timeoutMs: number, events: PhoneVerificationEvents) {
+    async verifyPhoneNumber(
+      phoneNumber: string,
+      _timeoutMs: number,
+      events: PhoneVerificationEvents,
+    ) {
       const holder = document.createElement('div');
       holder.style.display = 'none';
       document.body.appendChild(holder);
