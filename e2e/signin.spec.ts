@@ -106,3 +106,40 @@ test('a user whose password was set signs in with it; a wrong one says so', asyn
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
 });
+
+test('a forgotten password is reset after a one-time code and then signs in', async ({
+  page,
+  services,
+}) => {
+  const phone = newNumber();
+  await services.createSignedInUser({ phone: phone.international, name: 'Reset User' });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Already have an account? Sign in now!' }).click();
+  await pickVietnam(page);
+  await page.getByRole('button', { name: 'Forgot your password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await pickVietnam(page);
+  await page.getByRole('textbox').fill(phone.national);
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByText('OTP Verification')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Digit 1' }).click();
+  await page.keyboard.type(await services.oneTimeCode(phone.international));
+
+  await expect(page.getByRole('textbox', { name: 'New password', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'New password', exact: true }).fill('short');
+  await page.getByRole('textbox', { name: 'Confirm new password' }).fill('short');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Password must be 8-128 characters')).toHaveCount(2);
+  await page.getByRole('textbox', { name: 'New password', exact: true }).fill('a new password 1');
+  await page.getByRole('textbox', { name: 'Confirm new password' }).fill('a new password 1');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+
+  const reply = await fetch(`${services.apiUrl}/signin-pwd`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: phone.international, fcmToken: null, pwd: 'a new password 1' }),
+  });
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+});
