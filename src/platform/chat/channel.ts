@@ -10,7 +10,7 @@ import {
   decodeMessage,
   decodeUser,
   encodeMessage,
-  localId,
+  newMessageId,
   type Attachment,
   type ChannelData,
   type ChatUser,
@@ -303,7 +303,7 @@ export class Channel {
     const me = this.host.currentUser();
     const pending: Message = {
       ...message,
-      id: message.id || `${me?.id ?? 'local'}-${localId()}`,
+      id: message.id || newMessageId(me?.id ?? null),
       cid: this.cid,
       user: message.user ?? me,
       type: 'regular',
@@ -353,7 +353,11 @@ export class Channel {
   ): void {
     const state = this._state;
     const current = state?.messages.find((m) => m.id === id);
-    if (state && current) state.upsertMessages([{ ...current, state: failed }]);
+    // The service's echo may have confirmed it meanwhile: then it stays sent.
+    const busy = ['sending', 'updating', 'deleting'];
+    if (state && current && busy.includes(current.state)) {
+      state.upsertMessages([{ ...current, state: failed }]);
+    }
   }
 
   private async uploadAttachments(message: Message): Promise<Message> {
