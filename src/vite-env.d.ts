@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_LOCAL_SERVICES_URL?: string;
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
+  readonly VITE_CHAT_URL?: string;
 }
 
 interface ImportMeta {

@@ -112,7 +112,10 @@ describe('the chat client against the local chat service', () => {
     await bobChat.updateMessage({ ...message, text: 'hi, Ann' });
     await until(s.messagesStream, (list) => list.some((m) => m.text === 'hi, Ann'));
     await bobChat.sendReaction(message, 'like');
-    await until(s.messagesStream, (l) => l.find((m) => m.id === message.id)?.reactionCounts.like === 1);
+    await until(
+      s.messagesStream,
+      (l) => l.find((m) => m.id === message.id)?.reactionCounts.like === 1,
+    );
     await annChat.pinMessage(s.messages.find((m) => m.id === message.id)!);
     await until(s.pinnedMessagesStream, (p) => p.map((m) => m.id).includes(message.id));
     expect(bobChat.state!.pinnedMessages.map((m) => m.id)).toEqual([message.id]);

@@ -219,12 +219,7 @@ export class Channel {
   async loadFromCache(): Promise<boolean> {
     const store = this.host.store();
     if (!store || this._id === null) return false;
-    let wire: WireChannelState | null = null;
-    try {
-      wire = await store.getChannelStateByCid(this.cid);
-    } catch {
-      return false;
-    }
+    const wire = await store.getChannelStateByCid(this.cid).catch(() => null);
     if (!wire) return false;
     this.applyCachedState(wire);
     return true;

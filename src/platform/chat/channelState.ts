@@ -14,7 +14,7 @@ import {
   type Message,
   type Read,
 } from './models';
-import { MutableValueStream, sameItems, type ValueStream } from './valueStream';
+import { MutableValueStream, sameItems } from './valueStream';
 import type { WireChannelState } from './wire';
 
 export interface TypingEvent {

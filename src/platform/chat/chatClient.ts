@@ -1,7 +1,7 @@
 // The chat client: connects one user, keeps the chats it has loaded by cid with their states,
 // hears the service's events over one WebSocket (reconnecting with back-off, missing none), and
 // keeps the offline cache up to date so that the app can start from it without a network.
-import { Channel, type ChannelHost, type QueryOptions } from './channel';
+import { Channel, type ChannelHost } from './channel';
 import { ChatConnection, type ConnectionStatus, type WebSocketConstructor } from './chatConnection';
 import { ChatError } from './chatError';
 import {

@@ -350,7 +350,10 @@ export function localId(): string {
 
 /** A new message id: the sender's id and 32 random hex digits (at most 64 characters). */
 export function newMessageId(userId: string | null): string {
-  const random = localId().replace(/[^0-9a-f]/g, '').slice(0, 32).padEnd(32, '0');
+  const random = localId()
+    .replace(/[^0-9a-f]/g, '')
+    .slice(0, 32)
+    .padEnd(32, '0');
   return userId && userId.length <= 31 && /^[A-Za-z0-9_-]+$/.test(userId)
     ? `${userId}-${random}`
     : random;
