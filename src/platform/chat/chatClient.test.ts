@@ -44,6 +44,7 @@ describe('a chat client without a network', () => {
       stored('broadcast', { m_channel_type: 'channel' }),
       stored('hidden', { hidden: true }),
     ]);
+    await store.saveOwnUser({ id: 'me', name: 'Me', role: 'official', channel_mutes: [] });
     await store.close();
 
     const client = new ChatClient('key', {
@@ -61,6 +62,7 @@ describe('a chat client without a network', () => {
     client.chatPersistenceClient = cache('offline-start');
     await expect(client.connectUser({ id: 'me' }, 'token')).rejects.toThrow(/cannot be reached/);
     expect(client.wsConnectionStatus).toBe('connecting');
+    expect(client.state.currentUser).toMatchObject({ id: 'me', name: 'Me', role: 'official' });
 
     const chats = await client.queryChannels({
       $and: [{ m_channel_type: { $exists: false } }, { members: { $in: ['me'] } }],

@@ -130,6 +130,8 @@ export class ChatClient {
                 user: { ...this.connectData, id: this.userId },
               });
               this.setCurrentUser(reply.me);
+              const me = reply.me;
+              this.persist((store) => store.saveOwnUser(me));
             },
             onEvent: (event) => this.dispatch(event),
             afterOpen: (info) => this.afterOpen(info),
@@ -185,7 +187,13 @@ export class ChatClient {
     this.http.token = token;
     await this.openCache(user.id);
     if (options.connectWebSocket === false || !this.connection) return this.currentUserStream.value;
-    await this.connection.open();
+    try {
+      await this.connection.open();
+    } catch (e) {
+      // Offline: the user as last seen, so that the app can start from the cache.
+      if (e instanceof ChatError && e.statusCode === 0) await this.restoreOwnUser(user.id);
+      throw e;
+    }
     return this.currentUserStream.value;
   }
 
@@ -196,6 +204,14 @@ export class ChatClient {
       await store.connect(userId);
     } catch (e) {
       this.warn('the chat offline cache cannot open', e);
+    }
+  }
+
+  private async restoreOwnUser(userId: string): Promise<void> {
+    if (this.currentUserStream.value || !this.chatPersistenceClient) return;
+    const me = await this.chatPersistenceClient.getOwnUser().catch(() => null);
+    if (me?.id === userId && this.userId === userId && !this.currentUserStream.value) {
+      this.setCurrentUser(me);
     }
   }
 

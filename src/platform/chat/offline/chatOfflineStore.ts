@@ -1,7 +1,14 @@
 // The offline cache of the chat: channels (with their custom data, own capabilities, pinned
 // messages), members, reads and messages stored by cid in one SQLite database per user. The page,
 // its worker and the service worker open the same database.
-import type { WireChannel, WireChannelState, WireMember, WireMessage, WireRead } from '../wire';
+import type {
+  WireChannel,
+  WireChannelState,
+  WireMember,
+  WireMessage,
+  WireOwnUser,
+  WireRead,
+} from '../wire';
 import type { SqlConnection, SqlExecutor, SqlRow } from './sqliteConnection';
 
 /** What every context may do with the cache (the page reaches it through its worker). */
@@ -26,6 +33,9 @@ export interface ChatOfflineStore {
   /** Removes chats with everything stored for them, by cid ("messaging:<id>"). */
   deleteChannels(cids: readonly string[]): Promise<void>;
   deleteMessagesByCid(cid: string): Promise<void>;
+  /** The connected user as the service last answered it, so that an offline start has it. */
+  saveOwnUser(me: WireOwnUser): Promise<void>;
+  getOwnUser(): Promise<WireOwnUser | null>;
   /** Closes the database; connect opens it again. */
   close(): Promise<void>;
 }
@@ -54,6 +64,7 @@ const SCHEMA = [
      thread_only INTEGER NOT NULL,
      data TEXT NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS messages_by_cid ON messages (cid, thread_only, created_at)`,
+  `CREATE TABLE IF NOT EXISTS kept (key TEXT PRIMARY KEY, data TEXT NOT NULL)`,
 ];
 
 /** The part of a chat state kept on the chat's own row. */
@@ -261,6 +272,23 @@ export class SqliteChatOfflineStore implements ChatOfflineStore {
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM messages WHERE cid = ?', [cid]);
     });
+  }
+
+  async saveOwnUser(me: WireOwnUser): Promise<void> {
+    const db = await this.db();
+    await db.transaction((tx) =>
+      tx.run(
+        `INSERT INTO kept (key, data) VALUES ('me', ?)
+         ON CONFLICT (key) DO UPDATE SET data = excluded.data`,
+        [JSON.stringify(me)],
+      ),
+    );
+  }
+
+  async getOwnUser(): Promise<WireOwnUser | null> {
+    const db = await this.db();
+    const rows = await db.all(`SELECT data FROM kept WHERE key = 'me'`);
+    return parse<WireOwnUser>(rows[0]?.data);
   }
 
   async close(): Promise<void> {

@@ -15,6 +15,8 @@ export const STORE_METHODS = [
   'upsertReads',
   'deleteChannels',
   'deleteMessagesByCid',
+  'saveOwnUser',
+  'getOwnUser',
   'close',
 ] as const satisfies readonly (keyof ChatOfflineStore)[];
 
@@ -90,6 +92,8 @@ export class WorkerChatOfflineStore implements ChatOfflineStore {
     this.call('deleteChannels', args);
   deleteMessagesByCid: ChatOfflineStore['deleteMessagesByCid'] = (...args) =>
     this.call('deleteMessagesByCid', args);
+  saveOwnUser: ChatOfflineStore['saveOwnUser'] = (...args) => this.call('saveOwnUser', args);
+  getOwnUser: ChatOfflineStore['getOwnUser'] = (...args) => this.call('getOwnUser', args);
   close: ChatOfflineStore['close'] = (...args) => this.call('close', args);
 }
 
