@@ -35,6 +35,8 @@ export interface OpenOptions {
   lockTimeoutMs?: number;
   /** How many times busy work is tried in all. */
   attempts?: number;
+  /** Which loaded module to use (default: one per IndexedDB database); tests play contexts. */
+  moduleKey?: string;
 }
 
 const VFS_NAME = 'chat-idb';
@@ -49,7 +51,7 @@ interface Loaded {
 const loaded = new Map<string, Promise<Loaded>>();
 
 function load(options: OpenOptions): Promise<Loaded> {
-  const key = options.idbName;
+  const key = options.moduleKey ?? options.idbName;
   let pending = loaded.get(key);
   if (!pending) {
     pending = (async () => {
