@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { e2eServicesEnv } from './scripts/e2ePorts';
 import { appBuildPlugins } from './scripts/vitePlugins.ts';
+import { e2eServicesEnv } from './scripts/e2ePorts.ts';
 
 // The app shell (index.html) and the service worker (src/sw/sw.ts) are built together;
 // the worker is emitted as /sw.js so that its scope is the whole app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), e2eServicesEnv(), ...appBuildPlugins()],
+  plugins: [react(), ...appBuildPlugins(), e2eServicesEnv()],
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     sourcemap: true,

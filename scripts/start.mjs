@@ -1,7 +1,9 @@
-// `npm start`: builds nothing ahead; runs the app's dev server and prints the address to open.
-// The port is APP_PORT, else 5173, else (when 5173 is taken) any free one.
+// `npm start`: the Firebase Auth emulator, the local services and the app's dev server together;
+// prints every one-time code the emulator issues; Ctrl-C stops all three.
+// The app's port is APP_PORT, else 5173, else (when 5173 is taken) any free one.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { register } from 'tsx/esm/api';
 
 /** Resolves with `port` when it is free on 127.0.0.1, else with a free port the system picks. */
 function freePort(port) {
@@ -18,15 +20,95 @@ function freePort(port) {
   });
 }
 
-const port = process.env.APP_PORT ? Number(process.env.APP_PORT) : await freePort(5173);
-const child = spawn('npx', ['vite', '--port', String(port), '--strictPort'], {
-  stdio: 'inherit',
-  env: process.env,
+register();
+const { startAuthEmulator } = await import('../local-services/src/authEmulatorProcess.ts');
+
+const projectId = process.env.FIREBASE_PROJECT_ID || 'demo-zarno';
+const appPort = process.env.APP_PORT ? Number(process.env.APP_PORT) : await freePort(5173);
+const servicesPort = Number(process.env.LOCAL_SERVICES_PORT || 8787);
+const servicesUrl = `http://127.0.0.1:${servicesPort}`;
+
+const children = [];
+let stopping = false;
+let emulator;
+
+async function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping...');
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', resolve);
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+  if (emulator) await emulator.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stopAll());
+process.on('SIGTERM', () => void stopAll());
+
+function run(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${name} exited (${code ?? signal}); stopping the rest`);
+      void stopAll(code || 1);
+    }
+  });
+  return child;
+}
+
+console.log('Starting the Firebase Auth emulator (takes a few seconds)...');
+emulator = await startAuthEmulator({
+  projectId,
+  configFile: 'firebase.json',
+  dataDir: '.data/auth-emulator',
+  detached: true,
+  onOutput: (line) => {
+    if (/error|⚠/i.test(line) && !/MOTD|Emulator UI/.test(line)) console.log(`[auth] ${line}`);
+  },
 });
-console.log(
-  `\nOpen http://127.0.0.1:${port}/ in a browser (a phone-sized window suits it best).\n`,
+console.log(`Auth emulator at ${emulator.host}`);
+
+run('the local services', ['--import', 'tsx', 'local-services/src/main.ts'], {
+  LOCAL_SERVICES_PORT: String(servicesPort),
+  FIREBASE_PROJECT_ID: projectId,
+  FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+});
+run(
+  'the app dev server',
+  ['node_modules/vite/bin/vite.js', '--port', String(appPort), '--strictPort'],
+  {
+    VITE_LOCAL_SERVICES_URL: servicesUrl,
+    VITE_AUTH_EMULATOR_HOST: emulator.host,
+    VITE_FIREBASE_PROJECT_ID: projectId,
+  },
 );
-const stop = () => child.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+
+console.log(
+  `\nOpen http://127.0.0.1:${appPort}/ in a browser (a phone-sized window suits it best).` +
+    `\nDemo users sign in with +84 900000001 or +84 900000002; one-time codes are printed here.\n`,
+);
+
+// The emulator sends no SMS: show each code it issues, once.
+const shown = new Set();
+setInterval(async () => {
+  try {
+    for (const c of await emulator.client.verificationCodes()) {
+      if (shown.has(c.sessionInfo)) continue;
+      shown.add(c.sessionInfo);
+      console.log(`\n>>> One-time code for ${c.phoneNumber}: ${c.code}\n`);
+    }
+  } catch {
+    // the emulator is stopping or busy; try again
+  }
+}, 500).unref();

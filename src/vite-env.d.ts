@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   /** "false" builds against the hosted services; otherwise the local services stand in. */
   readonly VITE_LOCAL_MODE?: string;
   readonly VITE_LOCAL_SERVICES_URL?: string;
+  readonly VITE_BACKEND_URL?: string;
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_CHAT_URL?: string;

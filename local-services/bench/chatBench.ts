@@ -39,14 +39,15 @@ async function main() {
       $and: [{ m_channel_type: { $exists: false } }, { members: { $in: [me.id] } }],
     };
     const query: number[] = [];
-    for (let i = 0; i < 50; i++) {
+    // The first runs warm the JIT and the statement cache; they are not counted.
+    for (let i = -10; i < 50; i++) {
       const t = performance.now();
       const r = await me.ok('POST', '/chat/channels/query', {
         filter_conditions: filter,
         limit: 30,
         offset: (i * 30) % 900,
       });
-      query.push(performance.now() - t);
+      if (i >= 0) query.push(performance.now() - t);
       if ((r.channels as Json[]).length !== 30) throw new Error('short page');
     }
     report('channel query, 30 of 1,000 chats (HTTP)', query);
@@ -67,14 +68,14 @@ async function main() {
       }
     })();
     const around: number[] = [];
-    for (let i = 0; i < 50; i++) {
+    for (let i = -10; i < 50; i++) {
       const target = ids[Math.floor(Math.random() * ids.length)]!;
       const t = performance.now();
       const r = await me.ok(
         'GET',
         `/chat/channels/messaging/big/messages?limit=20&id_around=${target}`,
       );
-      around.push(performance.now() - t);
+      if (i >= 0) around.push(performance.now() - t);
       if ((r.messages as Json[]).length !== 20) throw new Error('short page');
     }
     report('page of 20 around a message in a chat of 10,000 (HTTP)', around);
@@ -93,9 +94,8 @@ async function main() {
       users.map(
         (u) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(
-              `${h.url.replace('http', 'ws')}/chat/ws?authorization=${u.token}`,
-            );
+            const ws = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws`);
+            ws.on('open', () => ws.send(JSON.stringify({ type: 'authorize', token: u.token })));
             ws.on('message', (data: Buffer) => {
               const e = JSON.parse(data.toString()) as Json;
               if (e.type === 'health.check') resolve(ws);

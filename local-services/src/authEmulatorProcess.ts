@@ -22,6 +22,11 @@ export interface AuthEmulatorOptions {
   configFile?: string;
   /** Folder the emulator's accounts are imported from at start and exported to at exit. */
   dataDir?: string;
+  /**
+   * Run it in a process group of its own, so that a Ctrl-C in the terminal reaches only us and we
+   * stop it once, letting it export its data.
+   */
+  detached?: boolean;
   /** Receives the emulator's output, line by line. */
   onOutput?: (line: string) => void;
   /** How long to wait for it to answer (ms). */
@@ -119,7 +124,16 @@ export async function startAuthEmulator(
   const child = spawn(process.execPath, args, {
     cwd: workDir,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
+    detached: options.detached ?? false,
+    env: {
+      ...process.env,
+      NO_UPDATE_NOTIFIER: '1',
+      // The emulator notes where its hub listens in a file named after the project in the
+      // temporary folder, and its export on exit goes to whichever hub that file names: with
+      // several emulators of one project on this machine (tests, other checkouts) the export
+      // would read another one's accounts. A temporary folder of its own keeps it to itself.
+      TMPDIR: workDir,
+    },
   });
   const output: string[] = [];
   const onData = (chunk: Buffer) => {

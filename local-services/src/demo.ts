@@ -115,7 +115,10 @@ export async function ensureEmulatorAccounts(
         ...(account.name ? { displayName: account.name } : {}),
         ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
       });
-      log?.info({ uid: account.uid, phoneNumber: account.phoneNumber }, 'sign-in account restored');
+      log?.info(
+        { uid: account.uid, phoneNumber: account.phoneNumber },
+        'sign-in account added to the emulator',
+      );
     } catch (e) {
       // The phone number may have gone to another uid meanwhile; the emulator's word stands.
       log?.warn({ uid: account.uid, err: (e as Error).message }, 'sign-in account not restored');

@@ -71,11 +71,11 @@ export async function startChatServices(options: { demo?: boolean } = {}): Promi
         }
         return reply.body;
       },
-      connect: () => openStream(`${url.replace('http', 'ws')}/chat/ws?authorization=${token}`),
+      connect: () => openStream(`${url.replace('http', 'ws')}/chat/ws`, token),
     };
   };
 
-  const openStream = (address: string): Promise<EventStream> =>
+  const openStream = (address: string, token: string): Promise<EventStream> =>
     new Promise((resolve, reject) => {
       const socket = new WebSocket(address);
       const events: Json[] = [];
@@ -93,6 +93,7 @@ export async function startChatServices(options: { demo?: boolean } = {}): Promi
         if (event.type === 'connection.error') resolve(stream);
       });
       socket.on('error', reject);
+      socket.on('open', () => socket.send(JSON.stringify({ type: 'authorize', token })));
       const stream: EventStream = {
         events,
         next(type, match = () => true, timeoutMs = 2000) {

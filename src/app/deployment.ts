@@ -3,6 +3,8 @@
 // VITE_LOCAL_MODE          "false" for a build against the hosted services; anything else (or
 //                          unset) is local mode, where the local services stand in for them.
 // VITE_LOCAL_SERVICES_URL  where the local services listen (local mode).
+// VITE_BACKEND_URL         the maker's backend (scheme, host and base path); by default the
+//                          local services' backend under /api.
 // VITE_IP_LOOKUP_URL       base address of the IP-geolocation service; "/json" is appended.
 // VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
 // VITE_CHAT_URL            the chat service's HTTP base; its WebSocket is "<base>/ws" on ws(s).
@@ -17,6 +19,8 @@ export const localMode: boolean = env.VITE_LOCAL_MODE !== 'false';
 
 export const localServicesUrl: string =
   setting(env.VITE_LOCAL_SERVICES_URL) ?? 'http://127.0.0.1:8787';
+
+export const backendUrl: string = setting(env.VITE_BACKEND_URL) ?? `${localServicesUrl}/api`;
 
 export const ipLookupBaseUrl: string =
   setting(env.VITE_IP_LOOKUP_URL) ?? `${localServicesUrl}/ip-lookup`;

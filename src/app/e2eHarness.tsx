@@ -18,6 +18,19 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<ChatDemo chatId={params.get('chat') ?? ''} />);
       return true;
     }
+    case 'gallery': {
+      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
+      mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
+      return true;
+    }
+    case 'language': {
+      // The harness runs before start-up; the picker needs the preference store.
+      const { initPreferences } = await import('../services/preferences');
+      await initPreferences();
+      const { LanguagePickerDemo } = await import('../settings/LanguagePickerDemo');
+      createRoot(container).render(<LanguagePickerDemo />);
+      return true;
+    }
     default:
       return false;
   }

@@ -74,6 +74,11 @@ async function readReply(response: Response): Promise<BackendReply> {
   return asObject(value, 'backend reply') as BackendReply;
 }
 
+/** Releases a reply whose body is not read, so that its connection closes. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
 function dataObject(reply: BackendReply): JsonObject {
   if (!isJsonObject(reply.data))
     throw new RecordDecodeError('backend reply: "data" is not an object');
@@ -108,6 +113,7 @@ export class BackendApi {
     body?: JsonObject,
   ): Promise<boolean> {
     const response = await this.send(method, path, headers, body);
+    discard(response);
     return response.status === 200;
   }
 
@@ -118,7 +124,9 @@ export class BackendApi {
     body?: JsonObject,
   ): Promise<BackendReply | null> {
     const response = await this.send(method, path, headers, body);
-    return response.status === 200 ? readReply(response) : null;
+    if (response.status === 200) return readReply(response);
+    discard(response);
+    return null;
   }
 
   private async timestamp(
@@ -217,7 +225,10 @@ export class BackendApi {
       { kind: 'E', token, xType: type, xId: id },
       bytes,
     );
-    if (response.status !== 200) return '';
+    if (response.status !== 200) {
+      discard(response);
+      return '';
+    }
     const path = dataObject(await readReply(response)).path;
     if (typeof path !== 'string') {
       throw new RecordDecodeError('backend reply: "data"."path" is not text');

@@ -1,13 +1,11 @@
-// Where the app finds the maker's backend: the build setting VITE_BACKEND_URL (scheme, host and
-// base path, no trailing slash), by default the local services' backend.
+// Where the app finds the maker's backend: the build setting VITE_BACKEND_URL, by default the
+// local services' backend (see app/deployment.ts).
+import { backendUrl } from '../app/deployment';
 import { BackendApi } from './backendApi';
 
-export const LOCAL_BACKEND_URL = 'http://127.0.0.1:8787/api';
-
+/** Scheme, host and base path of the backend, without a trailing slash. */
 export function backendBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_BACKEND_URL;
-  const value = typeof configured === 'string' ? configured.trim() : '';
-  return (value === '' ? LOCAL_BACKEND_URL : value).replace(/\/+$/, '');
+  return backendUrl;
 }
 
 let shared: BackendApi | undefined;

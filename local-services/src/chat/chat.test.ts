@@ -100,7 +100,33 @@ describe('two users in a group and a stranger', () => {
     expect(refused.status).toBe(403);
   });
 
+  it('ends the typing of a user whose last socket closed', async () => {
+    const second = await bob.connect();
+    await bob.ok('POST', '/chat/channels/messaging/friends/event', {
+      event: { type: 'typing.start' },
+    });
+    await annWs.next('typing.start', (e) => (e.user as Json).id === bob.id);
+    await second.close();
+    await bobWs.close();
+    await annWs.next('typing.stop', (e) => (e.user as Json).id === bob.id);
+    const presence = await annWs.next(
+      'user.presence.changed',
+      (e) => (e.user as Json).id === bob.id && (e.user as Json).online === false,
+    );
+    expect((presence.user as Json).last_active).toEqual(expect.any(String));
+    bobWs = await bob.connect();
+    await bob.ok('POST', '/chat/channels/messaging/friends/query', { watch: true });
+  });
+
   it('gives each durable event a rising number and replays the missed ones', async () => {
+    const greeting = bobWs.events[0]!;
+    for (const text of ['tick', 'tock']) {
+      await ann.ok('POST', '/chat/channels/messaging/friends/message', { message: { text } });
+      await bobWs.next('message.new', (e) => (e.message as Json).text === text);
+    }
+    expect(bobWs.events.find((e) => e.seq !== undefined)!.seq).toBe(
+      (greeting.last_seq as number) + 1,
+    );
     const seqs = bobWs.events.filter((e) => e.seq !== undefined).map((e) => e.seq as number);
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(seqs).size).toBe(seqs.length);
@@ -134,7 +160,8 @@ describe('two users in a group and a stranger', () => {
     expect(r.status).toBe(401);
     expect(((await r.json()) as Json).message).toContain('statusCode: 401');
     const { default: WebSocket } = await import('ws');
-    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws?authorization=bad`);
+    const socket = new WebSocket(`${h.url.replace('http', 'ws')}/chat/ws`);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'authorize', token: 'bad' })));
     const first = await new Promise<Json>((resolve) =>
       socket.once('message', (d: Buffer) => resolve(JSON.parse(d.toString()) as Json)),
     );
@@ -175,5 +202,47 @@ describe('connect, users and presence', () => {
       filter_conditions: { id: { $in: [uid('Cat')] } },
     });
     expect((byId.users as Json[])[0]!.phone).toBeUndefined();
+  });
+});
+
+describe('administrative changes from the backend', () => {
+  it('reach the members with their events', async () => {
+    const owner = h.user(uid('Own'));
+    const joiner = h.user(uid('Join'));
+    const [ownerWs, joinerWs] = await Promise.all([owner.connect(), joiner.connect()]);
+    const row = h.chat.createChannel({
+      id: 'admin-made',
+      createdBy: owner.id,
+      data: { name: 'Made', m_type: 'group' },
+    });
+    h.chat.addMembers(row.cid, [joiner.id]);
+    const added = await joinerWs.next('member.added');
+    expect((added.channel as Json).cid).toBe(row.cid);
+
+    h.chat.updateChannel(row.cid, { m_group_type: 'public', m_approve_members: true });
+    const updated = await joinerWs.next('channel.updated');
+    expect(updated.channel).toMatchObject({ m_group_type: 'public', m_approve_members: true });
+
+    h.chat.setCreator(row.cid, joiner.id);
+    const owned = await joinerWs.next(
+      'channel.updated',
+      (e) => ((e.channel as Json).created_by as Json | null)?.id === joiner.id,
+    );
+    expect((owned.channel as Json).own_capabilities).toContain('update-channel');
+
+    h.chat.sendSystemMessage(row.cid, 'Welcome');
+    const system = await ownerWs.next('notification.message_new');
+    expect(system.message).toMatchObject({ type: 'system', text: 'Welcome' });
+
+    h.chat.removeMembers(row.cid, [owner.id]);
+    await ownerWs.next('member.removed', (e) => (e.member as Json).user_id === owner.id);
+    expect((await owner.call('GET', `/chat/channels/messaging/admin-made/messages`)).status).toBe(
+      403,
+    );
+
+    h.chat.deleteChannel(row.cid);
+    await joinerWs.next('channel.deleted');
+    await settle();
+    expect(ownerWs.events.some((e) => e.type === 'channel.deleted')).toBe(false);
   });
 });

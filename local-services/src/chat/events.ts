@@ -104,12 +104,20 @@ export class EventHub {
    */
   publish(userIds: Iterable<string>, build: (userId: string) => ChatEvent | null): void {
     const out: [string, string][] = [];
+    // A builder may hand several users the same event object: it is serialised once.
+    const bodies = new Map<ChatEvent, string>();
     const store = this.db.transaction(() => {
       for (const userId of new Set(userIds)) {
         const event = build(userId);
         if (!event) continue;
         const seq = this.nextSeq.get(userId)!.seq;
-        const text = JSON.stringify({ ...event, seq });
+        let body = bodies.get(event);
+        if (body === undefined) {
+          const { seq: _old, ...rest } = event;
+          body = JSON.stringify(rest).slice(0, -1);
+          bodies.set(event, body);
+        }
+        const text = `${body},"seq":${seq}}`;
         this.insert.run(userId, seq, text, event.created_at);
         out.push([userId, text]);
         this.written++;

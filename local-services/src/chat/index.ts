@@ -6,7 +6,7 @@ import type { ModuleContext, ServicesModule } from '../context';
 import type { Db } from '../db';
 import { runMigrations } from '../db';
 import { seedChatDemo } from './demo';
-import { badRequest, ChatError, forbidden, notFound } from './errors';
+import { badRequest, forbidden, notFound } from './errors';
 import { chatMigrations } from './schema';
 import { ChatService, type MessageInput } from './service';
 
@@ -73,6 +73,9 @@ function str(v: unknown): string | undefined {
 
 const cidOf = (p: Params) => `${p.type}:${p.id}`;
 
+/** A socket that has not sent its token by then is closed. */
+const authorizeWithinMs = 10_000;
+
 /** Kinds of uploads and the extensions they are stored with. */
 const uploadTypes: Record<string, Record<string, string>> = {
   image: { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' },
@@ -101,46 +104,63 @@ export const chatModule: ServicesModule = async (app, ctx) => {
     return chat.hub.eventsSince(me, Math.max(0, Math.floor(since)), 500);
   });
 
-  app.get('/ws', { websocket: true }, (socket, request) => {
-    const q = request.query as Record<string, unknown>;
-    let me: string;
-    try {
-      const token = str(q.authorization) ?? str(q.token);
-      if (!token)
-        throw new ChatError('unauthorized', 'Unauthorized: no chat token given (statusCode: 401)');
-      me = ctx.auth.verifyChatToken(token);
-      if (!chat.getUserRow(me)) chat.upsertUser(me);
-    } catch (e) {
-      const err = e as Error & { statusCode?: number };
+  // The token comes in the socket's first message, not in the address, so that it never lands
+  // in a request log.
+  app.get('/ws', { websocket: true }, (socket) => {
+    let me: string | null = null;
+    const connectionId = randomUUID();
+    const refuse = (message: string, statusCode = 401) => {
       socket.send(
         JSON.stringify({
           type: 'connection.error',
           created_at: new Date().toISOString(),
-          error: { statusCode: err.statusCode ?? 401, message: err.message },
+          error: { statusCode, message },
         }),
       );
       socket.close(4401, 'unauthorized');
-      return;
-    }
-    const connectionId = randomUUID();
-    const first = !chat.hub.isConnected(me);
-    chat.hub.attach(me, socket);
-    chat.hub.sendTo(socket, {
-      type: 'health.check',
-      created_at: new Date().toISOString(),
-      connection_id: connectionId,
-      me: chat.ownUserJson(me),
-      last_seq: chat.hub.lastSeq(me),
-    });
-    if (first) chat.setOnline(me, true);
+    };
+    const timer = setTimeout(
+      () => refuse('Unauthorized: no chat token given (statusCode: 401)'),
+      authorizeWithinMs,
+    );
+    const start = (userId: string) => {
+      me = userId;
+      if (!chat.getUserRow(userId)) chat.upsertUser(userId);
+      const first = !chat.hub.isConnected(userId);
+      chat.hub.attach(userId, socket);
+      chat.hub.sendTo(socket, {
+        type: 'health.check',
+        created_at: new Date().toISOString(),
+        connection_id: connectionId,
+        me: chat.ownUserJson(userId),
+        last_seq: chat.hub.lastSeq(userId),
+      });
+      if (first) chat.setOnline(userId, true);
+    };
     socket.on('message', (data: Buffer) => {
-      let msg: unknown;
+      let msg: Body;
       try {
-        msg = JSON.parse(data.toString('utf8'));
+        const parsed: unknown = JSON.parse(data.toString('utf8'));
+        if (typeof parsed !== 'object' || parsed === null) return;
+        msg = parsed as Body;
       } catch {
         return;
       }
-      if (typeof msg === 'object' && msg !== null && (msg as Body).type === 'health.check') {
+      if (me === null) {
+        clearTimeout(timer);
+        if (msg.type !== 'authorize' || typeof msg.token !== 'string' || msg.token === '') {
+          refuse('Unauthorized: no chat token given (statusCode: 401)');
+          return;
+        }
+        try {
+          start(ctx.auth.verifyChatToken(msg.token));
+        } catch (e) {
+          const err = e as Error & { statusCode?: number };
+          refuse(err.message, err.statusCode ?? 401);
+        }
+        return;
+      }
+      if (msg.type === 'health.check') {
         chat.hub.sendTo(socket, {
           type: 'health.check',
           created_at: new Date().toISOString(),
@@ -150,8 +170,12 @@ export const chatModule: ServicesModule = async (app, ctx) => {
       }
     });
     socket.on('close', () => {
+      clearTimeout(timer);
       // On shutdown the sockets may close after the database did.
-      if (chat.hub.detach(me, socket) && ctx.db.open) chat.setOnline(me, false);
+      if (me !== null && chat.hub.detach(me, socket) && ctx.db.open) {
+        chat.stopTyping(me);
+        chat.setOnline(me, false);
+      }
     });
   });
 

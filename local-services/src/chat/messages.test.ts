@@ -204,6 +204,15 @@ describe('other message features', () => {
     expect((a.channel as Json).member_count).toBe(2);
   });
 
+  it('creates a channel by id only when given its data', async () => {
+    expect((await ann.call('POST', '/chat/channels/messaging/nothing/query', {})).status).toBe(404);
+    const made = await ann.ok('POST', '/chat/channels/messaging/made/query', {
+      data: { name: 'Made', m_type: 'group', members: [ann.id] },
+    });
+    expect(made.channel).toMatchObject({ cid: 'messaging:made', name: 'Made', member_count: 1 });
+    expect((made.channel as Json).created_by).toMatchObject({ id: ann.id });
+  });
+
   it('answers the giphy command with an ephemeral message', async () => {
     const r = await ann.ok('POST', '/chat/channels/messaging/long/message', {
       message: { text: '/giphy cats' },

@@ -367,6 +367,24 @@ export class ChatService {
     };
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Who is typing where: user → cid → thread parent. */
+  private readonly typing = new Map<string, Map<string, string | null>>();
+
+  /** A prepared statement, kept for the next call with the same text. */
+  private prep<P extends unknown[] = unknown[], R = unknown>(
+    sql: string,
+  ): Database.Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      // Filters make many texts; keep the cache bounded.
+      if (this.statements.size > 500) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as Database.Statement<P, R>;
+  }
+
   // ---------------------------------------------------------------- users
 
   getUserRow(id: string): UserRow | undefined {
@@ -381,16 +399,17 @@ export class ChatService {
     const clean: Json = {};
     for (const [k, v] of Object.entries(data)) if (!reservedUserFields.has(k)) clean[k] = v;
     if (!existing) {
-      this.db
-        .prepare(
-          'INSERT INTO chat_users (id, role, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, role ?? 'user', JSON.stringify(clean), now, now);
+      this.prep(
+        'INSERT INTO chat_users (id, role, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, role ?? 'user', JSON.stringify(clean), now, now);
     } else {
       const merged = { ...parseObject(existing.data), ...clean };
-      this.db
-        .prepare('UPDATE chat_users SET data = ?, role = ?, updated_at = ? WHERE id = ?')
-        .run(JSON.stringify(merged), role ?? existing.role, now, id);
+      this.prep('UPDATE chat_users SET data = ?, role = ?, updated_at = ? WHERE id = ?').run(
+        JSON.stringify(merged),
+        role ?? existing.role,
+        now,
+        id,
+      );
     }
     return this.st.user.get(id)!;
   }
@@ -398,18 +417,21 @@ export class ChatService {
   /** The app role of a user, set by the backend. */
   setUserRole(id: string, role: 'user' | 'official' | 'limited'): void {
     this.requireUser(id);
-    this.db
-      .prepare('UPDATE chat_users SET role = ?, updated_at = ? WHERE id = ?')
-      .run(role, nowIso(), id);
+    this.prep('UPDATE chat_users SET role = ?, updated_at = ? WHERE id = ?').run(
+      role,
+      nowIso(),
+      id,
+    );
     this.publishUserUpdated(id);
   }
 
   /** The only chats (by channel id) a "limited" user may use; null lifts the restriction. */
   setAllowedChannels(id: string, channelIds: string[] | null): void {
     this.requireUser(id);
-    this.db
-      .prepare('UPDATE chat_users SET allowed_channel_ids = ? WHERE id = ?')
-      .run(channelIds === null ? null : JSON.stringify(channelIds), id);
+    this.prep('UPDATE chat_users SET allowed_channel_ids = ? WHERE id = ?').run(
+      channelIds === null ? null : JSON.stringify(channelIds),
+      id,
+    );
   }
 
   /** A connect: merges the client's extra data; name and image set earlier survive. */
@@ -431,18 +453,22 @@ export class ChatService {
     }
     const data = { ...parseObject(row.data), ...set };
     for (const key of unset) delete data[key];
-    this.db
-      .prepare('UPDATE chat_users SET data = ?, updated_at = ? WHERE id = ?')
-      .run(JSON.stringify(data), nowIso(), actorId);
+    this.prep('UPDATE chat_users SET data = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(data),
+      nowIso(),
+      actorId,
+    );
     this.publishUserUpdated(actorId);
     return this.userJson(actorId, actorId);
   }
 
   setOnline(id: string, online: boolean): void {
     const now = nowIso();
-    this.db
-      .prepare('UPDATE chat_users SET online = ?, last_active = ? WHERE id = ?')
-      .run(online ? 1 : 0, now, id);
+    this.prep('UPDATE chat_users SET online = ?, last_active = ? WHERE id = ?').run(
+      online ? 1 : 0,
+      now,
+      id,
+    );
     const peers = this.st.peers.all(id).map((r) => r.user_id);
     this.hub.transient(peers.length > 0 ? peers : [id], {
       type: 'user.presence.changed',
@@ -460,11 +486,9 @@ export class ChatService {
   ): Json[] {
     const where = compiled(() => compileFilter(filter, userSchema));
     const order = compiled(() => compileSort(parseSort(sort), userSchema, 'u.id'));
-    const rows = this.db
-      .prepare<unknown[], UserRow>(
-        `SELECT u.* FROM chat_users u WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, ...order.params, clampLimit(limit, 30, 100), clampOffset(offset));
+    const rows = this.prep<unknown[], UserRow>(
+      `SELECT u.* FROM chat_users u WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    ).all(...where.params, ...order.params, clampLimit(limit, 30, 100), clampOffset(offset));
     const phones = phonesNamed(filter);
     return rows.map((row) => {
       const json = this.userRowJson(row, actorId);
@@ -499,9 +523,9 @@ export class ChatService {
 
   ownUserJson(id: string): Json {
     const user = this.userJson(id, id);
-    const mutes = this.db
-      .prepare<[string], MemberRow>('SELECT * FROM chat_members WHERE user_id = ? AND muted = 1')
-      .all(id);
+    const mutes = this.prep<[string], MemberRow>(
+      'SELECT * FROM chat_members WHERE user_id = ? AND muted = 1',
+    ).all(id);
     const counts = this.unreadTotals(id);
     return {
       ...user,
@@ -517,9 +541,9 @@ export class ChatService {
   }
 
   private unreadTotals(userId: string): { total: number; channels: number } {
-    const members = this.db
-      .prepare<[string], MemberRow>('SELECT * FROM chat_members WHERE user_id = ? AND hidden = 0')
-      .all(userId);
+    const members = this.prep<[string], MemberRow>(
+      'SELECT * FROM chat_members WHERE user_id = ? AND hidden = 0',
+    ).all(userId);
     let total = 0;
     let channels = 0;
     for (const m of members) {
@@ -598,30 +622,25 @@ export class ChatService {
     const now = nowIso();
     const members = new Set(input.members ?? []);
     if (input.createdBy) members.add(input.createdBy);
-    for (const id of members) this.requireUser(id);
+    // A user the backend names may not have connected yet.
+    for (const id of members) if (!this.st.user.get(id)) this.upsertUser(id);
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO chat_channels (cid, type, id, data, created_by, created_at, updated_at)
+      this.prep(
+        `INSERT INTO chat_channels (cid, type, id, data, created_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(cid, type, input.id, JSON.stringify(data), input.createdBy, now, now);
+      ).run(cid, type, input.id, JSON.stringify(data), input.createdBy, now, now);
       for (const userId of members) this.insertMember(cid, userId, 'channel_member', now);
     })();
     return this.st.channel.get(cid)!;
   }
 
   private insertMember(cid: string, userId: string, role: string, now: string): boolean {
-    const r = this.db
-      .prepare(
-        `INSERT INTO chat_members (cid, user_id, channel_role, created_at, updated_at)
+    const r = this.prep(
+      `INSERT INTO chat_members (cid, user_id, channel_role, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(cid, userId, role, now, now);
+    ).run(cid, userId, role, now, now);
     if (r.changes > 0) {
-      this.db
-        .prepare('UPDATE chat_channels SET member_count = member_count + 1 WHERE cid = ?')
-        .run(cid);
+      this.prep('UPDATE chat_channels SET member_count = member_count + 1 WHERE cid = ?').run(cid);
     }
     return r.changes > 0;
   }
@@ -689,14 +708,15 @@ export class ChatService {
         throw badRequest('a chat without an id needs exactly two members, you among them');
       }
       const key = [...members].sort().join(',');
-      const found = this.db
-        .prepare<[string], ChannelRow>('SELECT * FROM chat_channels WHERE distinct_key = ?')
-        .get(key);
+      const found = this.prep<[string], ChannelRow>(
+        'SELECT * FROM chat_channels WHERE distinct_key = ?',
+      ).get(key);
       if (found) {
         this.access(actorId, found.cid);
         return found;
       }
       if (actor.role === 'limited') throw forbidden('limited users cannot start chats');
+      for (const m of members) this.requireUser(m);
       const rest = { ...(data ?? {}) };
       delete rest.members;
       this.checkClientFields(Object.keys(rest), true);
@@ -709,7 +729,7 @@ export class ChatService {
         data: rest,
         members,
       });
-      this.db.prepare('UPDATE chat_channels SET distinct_key = ? WHERE cid = ?').run(key, row.cid);
+      this.prep('UPDATE chat_channels SET distinct_key = ? WHERE cid = ?').run(key, row.cid);
       return this.st.channel.get(row.cid)!;
     }
     const cid = `${type}:${id}`;
@@ -718,9 +738,11 @@ export class ChatService {
       this.access(actorId, cid);
       return existing;
     }
+    if (data === undefined) throw notFound(`channel ${cid} not found`);
     if (actor.role === 'limited') throw forbidden('limited users cannot create chats');
     const rest = { ...(data ?? {}) };
     const members = stringList(rest.members, 'members');
+    for (const m of members) this.requireUser(m);
     delete rest.members;
     this.checkClientFields(Object.keys(rest), true);
     return this.createChannel({ type, id, createdBy: actorId, data: rest, members });
@@ -728,14 +750,17 @@ export class ChatService {
 
   /** Channel as one user sees it, with that user's capabilities and membership flags. */
   channelJson(row: ChannelRow, viewerId: string | null): Json {
-    const data = parseObject(row.data);
-    const member = viewerId ? this.st.member.get(row.cid, viewerId) : undefined;
+    return this.channelForViewer(row, viewerId, this.channelBase(row));
+  }
+
+  /** The part of a channel's record that is the same for every viewer. */
+  private channelBase(row: ChannelRow): Json {
     return {
-      ...data,
+      ...parseObject(row.data),
       id: row.id,
       type: row.type,
       cid: row.cid,
-      created_by: row.created_by ? this.userJson(row.created_by, viewerId) : null,
+      created_by: row.created_by ? this.userJson(row.created_by, null) : null,
       created_at: row.created_at,
       updated_at: row.updated_at,
       last_message_at: row.last_message_at,
@@ -751,6 +776,13 @@ export class ChatService {
         mutes: true,
         commands,
       },
+    };
+  }
+
+  private channelForViewer(row: ChannelRow, viewerId: string | null, base: Json): Json {
+    const member = viewerId ? this.st.member.get(row.cid, viewerId) : undefined;
+    return {
+      ...base,
       own_capabilities: viewerId ? this.capabilities(viewerId, row, member) : [],
       hidden: member ? member.hidden === 1 : false,
       muted: member ? member.muted === 1 : false,
@@ -787,23 +819,17 @@ export class ChatService {
     const member = this.st.member.get(row.cid, viewerId);
     const messages = member ? this.pageRows(row.cid, member, options.messages ?? {}) : [];
     const pinned = member
-      ? this.db
-          .prepare<[string, string], MessageRow>(
-            `SELECT * FROM (SELECT * FROM chat_messages WHERE cid = ? AND pinned = 1
+      ? this.prep<[string, string], MessageRow>(
+          `SELECT * FROM (SELECT * FROM chat_messages WHERE cid = ? AND pinned = 1
                AND created_at > ? ORDER BY pinned_at DESC LIMIT 50) ORDER BY pinned_at ASC`,
-          )
-          .all(row.cid, member.cleared_at ?? '')
+        ).all(row.cid, member.cleared_at ?? '')
       : [];
-    const members = this.db
-      .prepare<[string, number], MemberRow>(
-        'SELECT * FROM chat_members WHERE cid = ? ORDER BY created_at, user_id LIMIT ?',
-      )
-      .all(row.cid, clampLimit(options.memberLimit, 100, 300));
-    const reads = this.db
-      .prepare<[string], MemberRow>(
-        'SELECT * FROM chat_members WHERE cid = ? AND last_read IS NOT NULL',
-      )
-      .all(row.cid);
+    const members = this.prep<[string, number], MemberRow>(
+      'SELECT * FROM chat_members WHERE cid = ? ORDER BY created_at, user_id LIMIT ?',
+    ).all(row.cid, clampLimit(options.memberLimit, 100, 300));
+    const reads = this.prep<[string], MemberRow>(
+      'SELECT * FROM chat_members WHERE cid = ? AND last_read IS NOT NULL',
+    ).all(row.cid);
     return {
       channel: this.channelJson(row, viewerId),
       messages: messages.map((m) => this.messageJson(m, viewerId)),
@@ -832,19 +858,16 @@ export class ChatService {
       return m.created_at;
     };
     const older = (time: string, n: number, inclusive: boolean) =>
-      this.db
-        .prepare<[string, string, string, number], MessageRow>(
-          `SELECT * FROM chat_messages WHERE ${base} AND created_at ${inclusive ? '<=' : '<'} ?
+      this.prep<[string, string, string, number], MessageRow>(
+        `SELECT * FROM chat_messages WHERE ${base} AND created_at ${inclusive ? '<=' : '<'} ?
            ORDER BY created_at DESC LIMIT ?`,
-        )
+      )
         .all(cid, floor, time, n)
         .reverse();
     const newer = (time: string, n: number) =>
-      this.db
-        .prepare<[string, string, string, number], MessageRow>(
-          `SELECT * FROM chat_messages WHERE ${base} AND created_at > ? ORDER BY created_at LIMIT ?`,
-        )
-        .all(cid, floor, time, n);
+      this.prep<[string, string, string, number], MessageRow>(
+        `SELECT * FROM chat_messages WHERE ${base} AND created_at > ? ORDER BY created_at LIMIT ?`,
+      ).all(cid, floor, time, n);
     if (page.id_around) {
       const time = at(page.id_around);
       const before = older(time, Math.floor(limit / 2) + 1, true);
@@ -881,18 +904,16 @@ export class ChatService {
       clauses.push('c.id IN (SELECT value FROM json_each(?))');
       params.push(user.allowed_channel_ids);
     }
-    const rows = this.db
-      .prepare<unknown[], ChannelRow>(
-        `SELECT c.* FROM chat_channels c JOIN chat_members me ON me.cid = c.cid AND me.user_id = ?
+    const rows = this.prep<unknown[], ChannelRow>(
+      `SELECT c.* FROM chat_channels c JOIN chat_members me ON me.cid = c.cid AND me.user_id = ?
          WHERE ${clauses.map((c) => `(${c})`).join(' AND ')}
          ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      )
-      .all(
-        ...params,
-        ...order.params,
-        clampLimit(options.limit, 10, 100),
-        clampOffset(options.offset),
-      );
+    ).all(
+      ...params,
+      ...order.params,
+      clampLimit(options.limit, 10, 100),
+      clampOffset(options.offset),
+    );
     return rows.map((row) =>
       this.channelState(actorId, row, {
         messages: { limit: clampLimit(options.messageLimit, 25, 300) },
@@ -916,10 +937,9 @@ export class ChatService {
     const order = compiled(() =>
       compileSort(parseSort(sort), schema, 'COALESCE(c.last_message_at, c.created_at) DESC, c.cid'),
     );
-    return this.db
-      .prepare<unknown[], ChannelRow>(
-        `SELECT c.* FROM chat_channels c WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      )
+    return this.prep<unknown[], ChannelRow>(
+      `SELECT c.* FROM chat_channels c WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    )
       .all(
         ...where.params,
         ...order.params,
@@ -982,14 +1002,12 @@ export class ChatService {
     }
     for (const k of unset) delete data[k];
     const now = nowIso();
-    this.db
-      .prepare('UPDATE chat_channels SET data = ?, cooldown = ?, updated_at = ? WHERE cid = ?')
-      .run(
-        JSON.stringify(data),
-        options.cooldown === undefined ? row.cooldown : Math.floor(options.cooldown),
-        now,
-        cid,
-      );
+    this.prep('UPDATE chat_channels SET data = ?, cooldown = ?, updated_at = ? WHERE cid = ?').run(
+      JSON.stringify(data),
+      options.cooldown === undefined ? row.cooldown : Math.floor(options.cooldown),
+      now,
+      cid,
+    );
     this.publishChannelUpdated(cid, options.actorId ?? null);
   }
 
@@ -1011,15 +1029,17 @@ export class ChatService {
   setCreator(cid: string, userId: string): void {
     this.requireChannel(cid);
     if (!this.isMember(cid, userId)) throw badRequest('the new owner must be a member');
-    this.db
-      .prepare('UPDATE chat_channels SET created_by = ?, updated_at = ? WHERE cid = ?')
-      .run(userId, nowIso(), cid);
+    this.prep('UPDATE chat_channels SET created_by = ?, updated_at = ? WHERE cid = ?').run(
+      userId,
+      nowIso(),
+      cid,
+    );
     this.publishChannelUpdated(cid, null);
   }
 
   addMembers(cid: string, userIds: string[], options: { role?: ChannelRole } = {}): string[] {
     const row = this.requireChannel(cid);
-    for (const id of userIds) this.requireUser(id);
+    for (const id of userIds) if (!this.st.user.get(id)) this.upsertUser(id);
     const now = nowIso();
     const added = this.db.transaction(() =>
       userIds.filter((id) => this.insertMember(cid, id, options.role ?? 'channel_member', now)),
@@ -1046,10 +1066,10 @@ export class ChatService {
       for (const id of userIds) {
         const member = this.st.member.get(cid, id);
         if (!member) continue;
-        this.db.prepare('DELETE FROM chat_members WHERE cid = ? AND user_id = ?').run(cid, id);
-        this.db
-          .prepare('UPDATE chat_channels SET member_count = member_count - 1 WHERE cid = ?')
-          .run(cid);
+        this.prep('DELETE FROM chat_members WHERE cid = ? AND user_id = ?').run(cid, id);
+        this.prep('UPDATE chat_channels SET member_count = member_count - 1 WHERE cid = ?').run(
+          cid,
+        );
         removed.push(member);
       }
     })();
@@ -1087,11 +1107,9 @@ export class ChatService {
     const row = this.requireChannel(cid);
     if (!this.st.member.get(cid, userId)) throw notFound('no such member');
     const now = nowIso();
-    this.db
-      .prepare(
-        `UPDATE chat_members SET ${assignments}, updated_at = ? WHERE cid = ? AND user_id = ?`,
-      )
-      .run(...values, now, cid, userId);
+    this.prep(
+      `UPDATE chat_members SET ${assignments}, updated_at = ? WHERE cid = ? AND user_id = ?`,
+    ).run(...values, now, cid, userId);
     const member = this.st.member.get(cid, userId)!;
     this.hub.publish(this.memberIds(cid), (viewer) => ({
       ...this.channelEventBase('member.updated', row, now),
@@ -1116,9 +1134,9 @@ export class ChatService {
   muteChannel(userId: string, cid: string, muted: boolean): void {
     this.requireChannel(cid);
     if (!this.isMember(cid, userId)) throw forbidden('you are not a member of this chat');
-    this.db
-      .prepare('UPDATE chat_members SET muted = ?, updated_at = ? WHERE cid = ? AND user_id = ?')
-      .run(muted ? 1 : 0, nowIso(), cid, userId);
+    this.prep(
+      'UPDATE chat_members SET muted = ?, updated_at = ? WHERE cid = ? AND user_id = ?',
+    ).run(muted ? 1 : 0, nowIso(), cid, userId);
     this.hub.publish([userId], () => ({
       type: 'notification.channel_mutes_updated',
       created_at: nowIso(),
@@ -1136,12 +1154,10 @@ export class ChatService {
   hideChannel(userId: string, cid: string, clearHistory = false): void {
     const row = this.requireChannel(cid);
     const now = nowIso();
-    const r = this.db
-      .prepare(
-        `UPDATE chat_members SET hidden = 1, cleared_at = CASE WHEN ? THEN ? ELSE cleared_at END,
+    const r = this.prep(
+      `UPDATE chat_members SET hidden = 1, cleared_at = CASE WHEN ? THEN ? ELSE cleared_at END,
          updated_at = ? WHERE cid = ? AND user_id = ?`,
-      )
-      .run(clearHistory ? 1 : 0, now, now, cid, userId);
+    ).run(clearHistory ? 1 : 0, now, now, cid, userId);
     if (r.changes === 0) throw forbidden('you are not a member of this chat');
     this.hub.publish([userId], (viewer) => ({
       ...this.channelEventBase('channel.hidden', row, now),
@@ -1153,9 +1169,9 @@ export class ChatService {
   showChannel(userId: string, cid: string): void {
     const row = this.requireChannel(cid);
     const now = nowIso();
-    const r = this.db
-      .prepare('UPDATE chat_members SET hidden = 0, updated_at = ? WHERE cid = ? AND user_id = ?')
-      .run(now, cid, userId);
+    const r = this.prep(
+      'UPDATE chat_members SET hidden = 0, updated_at = ? WHERE cid = ? AND user_id = ?',
+    ).run(now, cid, userId);
     if (r.changes === 0) throw forbidden('you are not a member of this chat');
     this.hub.publish([userId], (viewer) => ({
       ...this.channelEventBase('channel.visible', row, now),
@@ -1178,7 +1194,7 @@ export class ChatService {
     const members = this.memberIds(cid);
     const now = nowIso();
     const json = this.channelJson(row, null);
-    this.db.prepare('DELETE FROM chat_channels WHERE cid = ?').run(cid);
+    this.prep('DELETE FROM chat_channels WHERE cid = ?').run(cid);
     for (const id of members) this.hub.unwatch(id, cid);
     this.hub.publish(members, () => ({
       ...this.channelEventBase('channel.deleted', row, now),
@@ -1223,12 +1239,10 @@ export class ChatService {
     const order = compiled(() =>
       compileSort(parseSort(sort), memberSchema, 'm.created_at, m.user_id'),
     );
-    const rows = this.db
-      .prepare<unknown[], MemberRow>(
-        `SELECT m.* FROM chat_members m LEFT JOIN chat_users u ON u.id = m.user_id
+    const rows = this.prep<unknown[], MemberRow>(
+      `SELECT m.* FROM chat_members m LEFT JOIN chat_users u ON u.id = m.user_id
          WHERE m.cid = ? AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      )
-      .all(cid, ...where.params, ...order.params, clampLimit(limit, 30, 300), clampOffset(offset));
+    ).all(cid, ...where.params, ...order.params, clampLimit(limit, 30, 300), clampOffset(offset));
     return rows.map((m) => this.memberJson(m, viewerId));
   }
 
@@ -1238,8 +1252,9 @@ export class ChatService {
     const extra = parseObject(row.extra);
     const quoted =
       row.quoted_message_id && depth === 0 ? this.st.message.get(row.quoted_message_id) : undefined;
-    const latest = this.st.reactionsLatest.all(row.id);
-    const own = viewerId ? this.st.reactionsOwn.all(row.id, viewerId) : [];
+    const reacted = row.reaction_counts !== '{}';
+    const latest = reacted ? this.st.reactionsLatest.all(row.id) : [];
+    const own = reacted && viewerId ? this.st.reactionsOwn.all(row.id, viewerId) : [];
     const reaction = (r: ReactionRow): Json => ({
       message_id: r.message_id,
       user_id: r.user_id,
@@ -1374,10 +1389,10 @@ export class ChatService {
       if (elapsed < channel.cooldown * 1000)
         throw new ChatError('cooldown', 'slow mode: wait before sending again');
     }
-    const type = input.type === 'system' && caps.includes('update-channel') ? 'system' : 'regular';
+    // System messages come from the backend only, never from a client.
     return this.insertMessage(actorId, channel, {
       id: input.id,
-      type,
+      type: 'regular',
       text,
       attachments,
       mentioned: stringList(input.mentioned_users, 'mentioned_users'),
@@ -1486,52 +1501,48 @@ export class ChatService {
     const now = nowIso();
     const hiddenMembers: string[] = [];
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO chat_messages (id, cid, user_id, type, text, attachments, mentioned_users,
+      this.prep(
+        `INSERT INTO chat_messages (id, cid, user_id, type, text, attachments, mentioned_users,
              quoted_message_id, parent_id, show_in_channel, command, silent, extra, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          cid,
-          userId,
-          m.type,
-          m.text,
-          JSON.stringify(m.attachments),
-          JSON.stringify(mentioned),
-          m.quotedId,
-          m.parentId,
-          m.showInChannel ? 1 : 0,
-          m.command,
-          m.silent ? 1 : 0,
-          JSON.stringify(m.extra),
-          now,
-          now,
-        );
+      ).run(
+        id,
+        cid,
+        userId,
+        m.type,
+        m.text,
+        JSON.stringify(m.attachments),
+        JSON.stringify(mentioned),
+        m.quotedId,
+        m.parentId,
+        m.showInChannel ? 1 : 0,
+        m.command,
+        m.silent ? 1 : 0,
+        JSON.stringify(m.extra),
+        now,
+        now,
+      );
       if (parent) {
         const participants = new Set(parseList<string>(parent.thread_participants));
         participants.add(userId);
-        this.db
-          .prepare(
-            'UPDATE chat_messages SET reply_count = reply_count + 1, thread_participants = ? WHERE id = ?',
-          )
-          .run(JSON.stringify([...participants]), parent.id);
+        this.prep(
+          'UPDATE chat_messages SET reply_count = reply_count + 1, thread_participants = ? WHERE id = ?',
+        ).run(JSON.stringify([...participants]), parent.id);
       }
       if (!m.parentId || m.showInChannel) {
-        this.db.prepare('UPDATE chat_channels SET last_message_at = ? WHERE cid = ?').run(now, cid);
+        this.prep('UPDATE chat_channels SET last_message_at = ? WHERE cid = ?').run(now, cid);
       }
-      this.db
-        .prepare('UPDATE chat_members SET last_sent_at = ? WHERE cid = ? AND user_id = ?')
-        .run(now, cid, userId);
-      for (const r of this.db
-        .prepare<[string], { user_id: string }>(
-          'SELECT user_id FROM chat_members WHERE cid = ? AND hidden = 1',
-        )
-        .all(cid)) {
+      this.prep('UPDATE chat_members SET last_sent_at = ? WHERE cid = ? AND user_id = ?').run(
+        now,
+        cid,
+        userId,
+      );
+      for (const r of this.prep<[string], { user_id: string }>(
+        'SELECT user_id FROM chat_members WHERE cid = ? AND hidden = 1',
+      ).all(cid)) {
         hiddenMembers.push(r.user_id);
       }
-      this.db.prepare('UPDATE chat_members SET hidden = 0 WHERE cid = ? AND hidden = 1').run(cid);
+      this.prep('UPDATE chat_members SET hidden = 0 WHERE cid = ? AND hidden = 1').run(cid);
     })();
     const row = this.st.message.get(id)!;
     const fresh = this.st.channel.get(cid)!;
@@ -1542,23 +1553,36 @@ export class ChatService {
         channel: this.channelJson(fresh, viewer),
       }));
     }
-    const base = this.messageJson(row, null);
+    // One record for everyone who watches, one for the sender (who sees its own phone); only
+    // the notification's channel differs per member (its capabilities).
+    const message = this.messageJson(row, null);
+    const sender = this.userJson(userId, null);
+    const forWatchers = {
+      ...this.channelEventBase('message.new', fresh, now),
+      message,
+      user: sender,
+    };
+    const forSender = {
+      ...forWatchers,
+      message: this.messageJson(row, userId),
+      user: this.userJson(userId, userId),
+    };
+    const channelBase = this.channelBase(fresh);
     this.hub.publish(members, (viewer) => {
-      const watching = this.hub.isWatching(viewer, cid) || viewer === userId;
+      if (viewer === userId) return forSender;
+      if (this.hub.isWatching(viewer, cid)) return forWatchers;
       return {
-        ...this.channelEventBase(watching ? 'message.new' : 'notification.message_new', fresh, now),
-        message: { ...base, user: this.userJson(userId, viewer) },
-        user: this.userJson(userId, viewer),
-        ...(watching ? {} : { channel: this.channelJson(fresh, viewer) }),
+        ...forWatchers,
+        type: 'notification.message_new',
+        channel: this.channelForViewer(fresh, viewer, channelBase),
       };
     });
     if (parent) this.publishMessage('message.updated', this.st.message.get(parent.id)!, null);
     if (!m.silent && m.type !== 'system') {
       const muted = new Set(
-        this.db
-          .prepare<[string], { user_id: string }>(
-            'SELECT user_id FROM chat_members WHERE cid = ? AND muted = 1',
-          )
+        this.prep<[string], { user_id: string }>(
+          'SELECT user_id FROM chat_members WHERE cid = ? AND muted = 1',
+        )
           .all(cid)
           .map((r) => r.user_id),
       );
@@ -1601,22 +1625,20 @@ export class ChatService {
     const mentioned = stringList(input.mentioned_users, 'mentioned_users').filter((id) =>
       members.includes(id),
     );
-    this.db
-      .prepare(
-        `UPDATE chat_messages SET text = ?, attachments = ?, mentioned_users = ?, quoted_message_id = ?,
+    this.prep(
+      `UPDATE chat_messages SET text = ?, attachments = ?, mentioned_users = ?, quoted_message_id = ?,
            extra = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        text,
-        JSON.stringify(this.checkAttachments(input.attachments)),
-        JSON.stringify([...new Set(mentioned)]),
-        typeof input.quoted_message_id === 'string'
-          ? input.quoted_message_id
-          : message.quoted_message_id,
-        JSON.stringify(this.extraOf(input)),
-        nowIso(),
-        message.id,
-      );
+    ).run(
+      text,
+      JSON.stringify(this.checkAttachments(input.attachments)),
+      JSON.stringify([...new Set(mentioned)]),
+      typeof input.quoted_message_id === 'string'
+        ? input.quoted_message_id
+        : message.quoted_message_id,
+      JSON.stringify(this.extraOf(input)),
+      nowIso(),
+      message.id,
+    );
     const row = this.st.message.get(message.id)!;
     this.publishMessage('message.updated', row, actorId);
     return this.messageJson(row, actorId);
@@ -1654,23 +1676,21 @@ export class ChatService {
     const now = nowIso();
     const pinned =
       set.pinned === undefined ? (unset.includes('pinned') ? false : null) : set.pinned === true;
-    this.db
-      .prepare(
-        `UPDATE chat_messages SET text = ?, attachments = ?, extra = ?, updated_at = ?,
+    this.prep(
+      `UPDATE chat_messages SET text = ?, attachments = ?, extra = ?, updated_at = ?,
            pinned = ?, pinned_at = ?, pinned_by = ? WHERE id = ?`,
-      )
-      .run(
-        typeof set.text === 'string' ? set.text : message.text,
-        set.attachments !== undefined
-          ? JSON.stringify(this.checkAttachments(set.attachments))
-          : message.attachments,
-        JSON.stringify(extra),
-        now,
-        pinned === null ? message.pinned : pinned ? 1 : 0,
-        pinned === null ? message.pinned_at : pinned ? now : null,
-        pinned === null ? message.pinned_by : pinned ? actorId : null,
-        id,
-      );
+    ).run(
+      typeof set.text === 'string' ? set.text : message.text,
+      set.attachments !== undefined
+        ? JSON.stringify(this.checkAttachments(set.attachments))
+        : message.attachments,
+      JSON.stringify(extra),
+      now,
+      pinned === null ? message.pinned : pinned ? 1 : 0,
+      pinned === null ? message.pinned_at : pinned ? now : null,
+      pinned === null ? message.pinned_by : pinned ? actorId : null,
+      id,
+    );
     const row = this.st.message.get(id)!;
     this.publishMessage('message.updated', row, actorId);
     return this.messageJson(row, actorId);
@@ -1694,16 +1714,26 @@ export class ChatService {
     const message = this.st.message.get(id);
     if (!message) throw notFound(`message ${id} not found`);
     const now = nowIso();
-    this.db
-      .prepare(
-        `UPDATE chat_messages SET type = 'deleted', text = '', attachments = '[]', mentioned_users = '[]',
+    this.prep(
+      `UPDATE chat_messages SET type = 'deleted', text = '', attachments = '[]', mentioned_users = '[]',
            extra = '{}', pinned = 0, pinned_at = NULL, pinned_by = NULL, deleted_at = ?, updated_at = ?
          WHERE id = ?`,
-      )
-      .run(now, now, id);
+    ).run(now, now, id);
     const row = this.st.message.get(id)!;
     this.publishMessage('message.deleted', row, actorId);
     return this.messageJson(row, actorId);
+  }
+
+  /** Marks a message shadowed (hidden from everyone but its author by the clients). */
+  setMessageShadowed(id: string, shadowed: boolean): void {
+    const message = this.st.message.get(id);
+    if (!message) throw notFound(`message ${id} not found`);
+    this.prep('UPDATE chat_messages SET shadowed = ?, updated_at = ? WHERE id = ?').run(
+      shadowed ? 1 : 0,
+      nowIso(),
+      id,
+    );
+    this.publishMessage('message.updated', this.st.message.get(id)!, null);
   }
 
   sendReactionAs(actorId: string, id: string, type: string, enforceUnique: boolean): Json {
@@ -1718,18 +1748,14 @@ export class ChatService {
     this.db.transaction(() => {
       if (enforceUnique) {
         replaced =
-          this.db
-            .prepare(
-              'DELETE FROM chat_reactions WHERE message_id = ? AND user_id = ? AND type != ?',
-            )
-            .run(id, actorId, type).changes > 0;
+          this.prep(
+            'DELETE FROM chat_reactions WHERE message_id = ? AND user_id = ? AND type != ?',
+          ).run(id, actorId, type).changes > 0;
       }
-      this.db
-        .prepare(
-          `INSERT INTO chat_reactions (message_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
+      this.prep(
+        `INSERT INTO chat_reactions (message_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
            ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
-        )
-        .run(id, actorId, type, now);
+      ).run(id, actorId, type, now);
       this.recount(id);
     })();
     const row = this.st.message.get(message.id)!;
@@ -1741,9 +1767,9 @@ export class ChatService {
   deleteReactionAs(actorId: string, id: string, type: string): Json {
     const { message } = this.visibleMessage(actorId, id);
     const removed = this.db.transaction(() => {
-      const n = this.db
-        .prepare('DELETE FROM chat_reactions WHERE message_id = ? AND user_id = ? AND type = ?')
-        .run(id, actorId, type).changes;
+      const n = this.prep(
+        'DELETE FROM chat_reactions WHERE message_id = ? AND user_id = ? AND type = ?',
+      ).run(id, actorId, type).changes;
       this.recount(id);
       return n;
     })();
@@ -1755,16 +1781,15 @@ export class ChatService {
 
   private recount(id: string): void {
     const counts: Json = {};
-    for (const r of this.db
-      .prepare<[string], { type: string; n: number }>(
-        'SELECT type, COUNT(*) AS n FROM chat_reactions WHERE message_id = ? GROUP BY type',
-      )
-      .all(id)) {
+    for (const r of this.prep<[string], { type: string; n: number }>(
+      'SELECT type, COUNT(*) AS n FROM chat_reactions WHERE message_id = ? GROUP BY type',
+    ).all(id)) {
       counts[r.type] = r.n;
     }
-    this.db
-      .prepare('UPDATE chat_messages SET reaction_counts = ? WHERE id = ?')
-      .run(JSON.stringify(counts), id);
+    this.prep('UPDATE chat_messages SET reaction_counts = ? WHERE id = ?').run(
+      JSON.stringify(counts),
+      id,
+    );
   }
 
   repliesAs(
@@ -1780,16 +1805,13 @@ export class ChatService {
     const refTime = ref ? this.st.message.get(ref)?.created_at : undefined;
     if (ref && !refTime) throw notFound(`message ${ref} not found`);
     if (page.id_gt) {
-      rows = this.db
-        .prepare<[string, string, string, number], MessageRow>(
-          'SELECT * FROM chat_messages WHERE parent_id = ? AND created_at > ? AND created_at > ? ORDER BY created_at LIMIT ?',
-        )
-        .all(parentId, floor, refTime!, limit);
+      rows = this.prep<[string, string, string, number], MessageRow>(
+        'SELECT * FROM chat_messages WHERE parent_id = ? AND created_at > ? AND created_at > ? ORDER BY created_at LIMIT ?',
+      ).all(parentId, floor, refTime!, limit);
     } else {
-      rows = this.db
-        .prepare<[string, string, string, number], MessageRow>(
-          'SELECT * FROM chat_messages WHERE parent_id = ? AND created_at > ? AND created_at < ? ORDER BY created_at DESC LIMIT ?',
-        )
+      rows = this.prep<[string, string, string, number], MessageRow>(
+        'SELECT * FROM chat_messages WHERE parent_id = ? AND created_at > ? AND created_at < ? ORDER BY created_at DESC LIMIT ?',
+      )
         .all(parentId, floor, refTime ?? '\uffff', limit)
         .reverse();
     }
@@ -1808,17 +1830,13 @@ export class ChatService {
       lastId = m.id;
     } else {
       lastId =
-        this.db
-          .prepare<[string], { id: string }>(
-            'SELECT id FROM chat_messages WHERE cid = ? ORDER BY created_at DESC LIMIT 1',
-          )
-          .get(cid)?.id ?? null;
+        this.prep<[string], { id: string }>(
+          'SELECT id FROM chat_messages WHERE cid = ? ORDER BY created_at DESC LIMIT 1',
+        ).get(cid)?.id ?? null;
     }
-    this.db
-      .prepare(
-        'UPDATE chat_members SET last_read = ?, last_read_message_id = ? WHERE cid = ? AND user_id = ?',
-      )
-      .run(time, lastId, cid, actorId);
+    this.prep(
+      'UPDATE chat_members SET last_read = ?, last_read_message_id = ? WHERE cid = ? AND user_id = ?',
+    ).run(time, lastId, cid, actorId);
     const event = (viewer: string): ChatEvent => ({
       ...this.channelEventBase('message.read', channel, time),
       user: this.userJson(actorId, viewer),
@@ -1833,12 +1851,32 @@ export class ChatService {
   typingAs(actorId: string, cid: string, type: string, parentId: string | null): void {
     if (type !== 'typing.start' && type !== 'typing.stop') throw badRequest('unknown event type');
     const { channel } = this.require(actorId, cid, 'send-typing-events');
-    const now = nowIso();
+    let mine = this.typing.get(actorId);
+    if (type === 'typing.start') {
+      if (!mine) this.typing.set(actorId, (mine = new Map()));
+      mine.set(cid, parentId);
+    } else {
+      mine?.delete(cid);
+    }
+    this.sendTyping(actorId, channel, type, parentId);
+  }
+
+  /** A user who went away stops typing everywhere. */
+  stopTyping(userId: string): void {
+    const mine = this.typing.get(userId);
+    this.typing.delete(userId);
+    for (const [cid, parentId] of mine ?? []) {
+      const channel = this.st.channel.get(cid);
+      if (channel) this.sendTyping(userId, channel, 'typing.stop', parentId);
+    }
+  }
+
+  private sendTyping(userId: string, channel: ChannelRow, type: string, parentId: string | null) {
     this.hub.transient(
-      this.memberIds(cid).filter((id) => id !== actorId),
+      this.memberIds(channel.cid).filter((id) => id !== userId),
       {
-        ...this.channelEventBase(type, channel, now),
-        user: this.userJson(actorId, null),
+        ...this.channelEventBase(type, channel, nowIso()),
+        user: this.userJson(userId, null),
         parent_id: parentId,
       },
     );
@@ -1881,15 +1919,13 @@ export class ChatService {
       clauses.push('c.id IN (SELECT value FROM json_each(?))');
       params.push(user.allowed_channel_ids);
     }
-    const rows = this.db
-      .prepare<unknown[], MessageRow>(
-        `SELECT m.* FROM chat_messages m
+    const rows = this.prep<unknown[], MessageRow>(
+      `SELECT m.* FROM chat_messages m
          JOIN chat_channels c ON c.cid = m.cid
          JOIN chat_members me ON me.cid = c.cid AND me.user_id = ?
          WHERE ${clauses.map((c) => `(${c})`).join(' AND ')}
          ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, ...order.params, limit + 1, offset);
+    ).all(...params, ...order.params, limit + 1, offset);
     const results = rows.slice(0, limit).map((m) => ({
       message: {
         ...this.messageJson(m, actorId),
@@ -1906,25 +1942,21 @@ export class ChatService {
   addDevice(userId: string, id: string, provider: string, providerName: string | null): void {
     if (typeof id !== 'string' || id === '' || id.length > 4096) throw badRequest('bad device id');
     if (provider !== 'firebase') throw badRequest('the push provider must be "firebase"');
-    this.db
-      .prepare(
-        `INSERT INTO chat_devices (id, user_id, push_provider, push_provider_name, created_at)
+    this.prep(
+      `INSERT INTO chat_devices (id, user_id, push_provider, push_provider_name, created_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET user_id = excluded.user_id,
            push_provider = excluded.push_provider, push_provider_name = excluded.push_provider_name`,
-      )
-      .run(id, userId, provider, providerName, nowIso());
+    ).run(id, userId, provider, providerName, nowIso());
   }
 
   listDevices(userId: string): Json[] {
-    return this.db
-      .prepare<[string], Json>(
-        'SELECT id, push_provider, push_provider_name, created_at FROM chat_devices WHERE user_id = ?',
-      )
-      .all(userId);
+    return this.prep<[string], Json>(
+      'SELECT id, push_provider, push_provider_name, created_at FROM chat_devices WHERE user_id = ?',
+    ).all(userId);
   }
 
   removeDevice(userId: string, id: string): void {
-    this.db.prepare('DELETE FROM chat_devices WHERE id = ? AND user_id = ?').run(id, userId);
+    this.prep('DELETE FROM chat_devices WHERE id = ? AND user_id = ?').run(id, userId);
   }
 
   /** Puts a push into the outbox of every device of the users. */
@@ -1954,11 +1986,10 @@ export class ChatService {
     deviceId: string,
     limit = 100,
   ): { id: number; data: PushData; created_at: string }[] {
-    return this.db
-      .prepare<[string, number], { id: number; payload: string; created_at: string }>(
-        `SELECT id, payload, created_at FROM chat_push_outbox WHERE device_id = ? AND delivered_at IS NULL
+    return this.prep<[string, number], { id: number; payload: string; created_at: string }>(
+      `SELECT id, payload, created_at FROM chat_push_outbox WHERE device_id = ? AND delivered_at IS NULL
          ORDER BY id LIMIT ?`,
-      )
+    )
       .all(deviceId, limit)
       .map((r) => ({
         id: r.id,
@@ -1968,10 +1999,8 @@ export class ChatService {
   }
 
   markPushesDelivered(deviceId: string, ids: number[]): void {
-    this.db
-      .prepare(
-        `UPDATE chat_push_outbox SET delivered_at = ? WHERE device_id = ? AND id IN (SELECT value FROM json_each(?))`,
-      )
-      .run(nowIso(), deviceId, JSON.stringify(ids));
+    this.prep(
+      `UPDATE chat_push_outbox SET delivered_at = ? WHERE device_id = ? AND id IN (SELECT value FROM json_each(?))`,
+    ).run(nowIso(), deviceId, JSON.stringify(ids));
   }
 }

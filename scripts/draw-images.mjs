@@ -1,0 +1,72 @@
+/* global document */
+// Draws the app's built-in pictures (people and groups without a picture, the verified badge)
+// into public/assets/images. Run once with `node scripts/draw-images.mjs`; the results are kept
+// in the repository.
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+
+const out = new URL('../public/assets/images/', import.meta.url);
+
+const pictures = [
+  { file: 'profile.jpg', size: 256, type: 'image/jpeg', draw: 'person' },
+  { file: 'group.jpg', size: 256, type: 'image/jpeg', draw: 'group' },
+  { file: 'verified.png', size: 64, type: 'image/png', draw: 'badge' },
+];
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
+const page = await browser.newPage();
+for (const p of pictures) {
+  const dataUrl = await page.evaluate(({ size, type, draw }) => {
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d');
+    const person = (cx, top, scale, color) => {
+      g.fillStyle = color;
+      g.beginPath();
+      g.arc(cx, top + 46 * scale, 40 * scale, 0, Math.PI * 2);
+      g.fill();
+      g.beginPath();
+      g.ellipse(cx, top + 170 * scale, 78 * scale, 70 * scale, 0, Math.PI, 0);
+      g.fill();
+    };
+    if (draw === 'person') {
+      g.fillStyle = '#C9D6E3';
+      g.fillRect(0, 0, size, size);
+      person(128, 52, 1, '#F4F8FB');
+    } else if (draw === 'group') {
+      g.fillStyle = '#BFD3EA';
+      g.fillRect(0, 0, size, size);
+      person(84, 70, 0.72, '#DCE8F4');
+      person(172, 70, 0.72, '#DCE8F4');
+      person(128, 60, 0.9, '#F4F8FB');
+    } else {
+      const r = size / 2;
+      g.fillStyle = '#1D9BF0';
+      g.beginPath();
+      for (let i = 0; i < 24; i++) {
+        const a = (i / 24) * Math.PI * 2;
+        const rr = i % 2 === 0 ? r : r * 0.84;
+        g.lineTo(r + Math.cos(a) * rr, r + Math.sin(a) * rr);
+      }
+      g.closePath();
+      g.fill();
+      g.strokeStyle = '#FFFFFF';
+      g.lineWidth = size * 0.1;
+      g.lineCap = 'round';
+      g.lineJoin = 'round';
+      g.beginPath();
+      g.moveTo(size * 0.3, size * 0.52);
+      g.lineTo(size * 0.44, size * 0.66);
+      g.lineTo(size * 0.71, size * 0.37);
+      g.stroke();
+    }
+    return c.toDataURL(type, 0.9);
+  }, p);
+  writeFileSync(new URL(p.file, out), Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log('wrote', p.file);
+}
+await browser.close();

@@ -1,0 +1,95 @@
+import { ChangeNotifier } from './changeNotifier';
+import { getAppPreferences } from '../services/preferences';
+import { Lang, langCodes } from '../l10n/lang';
+import { registerRelativeTimeLocale } from '../l10n/relativeTime';
+
+const langKey = 'lang';
+
+// The language the app shows, kept for readers outside the view tree.
+let shownLanguage: Lang = Lang.en;
+
+/** Carries the language the whole app shows. */
+export class LanguageProvider extends ChangeNotifier {
+  private current: Lang = Lang.en;
+
+  get language(): Lang {
+    return this.current;
+  }
+
+  /** Sets the language without notifying (the start-up choice, before the first build). */
+  set language(lang: Lang) {
+    this.current = lang;
+    shownLanguage = lang;
+  }
+
+  /** Switches the app to `lang` and saves it; notifies even when it is unchanged. */
+  async setLanguage(lang: Lang): Promise<void> {
+    this.language = lang;
+    saveLanguageCode(lang.name);
+    registerRelativeTimeLocale(lang);
+    this.notifyListeners();
+  }
+}
+
+export function createLanguageProvider(): LanguageProvider {
+  return new LanguageProvider();
+}
+
+/** Writes preference "lang"; the write is started and not awaited. */
+export function saveLanguageCode(code: string): void {
+  getAppPreferences()
+    .setString(langKey, code)
+    .catch(() => {
+      // The running app keeps the language; only the next start would not.
+    });
+}
+
+/** The saved language: none when "lang" is absent, English for a code the app does not know. */
+export function readSavedLanguage(): Lang | undefined {
+  const saved = getAppPreferences().getString(langKey);
+  if (saved === null) return undefined;
+  return Lang.byName(saved) ?? Lang.en;
+}
+
+/** The saved language with its relative-time texts registered, or none. */
+export function applySavedLanguage(): Lang | undefined {
+  const lang = readSavedLanguage();
+  if (lang) registerRelativeTimeLocale(lang);
+  return lang;
+}
+
+/** The device's locale name in the form "zh_CN". */
+export function deviceLocaleName(): string {
+  return (globalThis.navigator?.language ?? 'en').replace(/-/g, '_');
+}
+
+/** The language the device's locale name starts with (case-sensitive), else English. */
+export function languageOfDevice(localeName: string): Lang {
+  const code = langCodes.find((c) => c !== 'en' && localeName.startsWith(c));
+  return (code && Lang.byName(code)) || Lang.en;
+}
+
+/**
+ * The language step of start-up: the saved choice, else the device's locale. Stores the result
+ * in the provider without notifying; a choice from the device is not saved.
+ */
+export function chooseStartupLanguage(
+  provider: LanguageProvider,
+  localeName: string = deviceLocaleName(),
+): Lang {
+  let lang = applySavedLanguage();
+  if (!lang) {
+    lang = languageOfDevice(localeName);
+    registerRelativeTimeLocale(lang);
+  }
+  provider.language = lang;
+  return lang;
+}
+
+/**
+ * The language code for picking remotely configured texts: preference "lang" as stored, else
+ * the code of the language the app shows (which came from the device).
+ */
+export function readLanguageCode(): string {
+  return getAppPreferences().getString(langKey) ?? shownLanguage.name;
+}

@@ -1,0 +1,253 @@
+import en from './chatViews/en.json';
+import hi from './chatViews/hi.json';
+import id from './chatViews/id.json';
+import ja from './chatViews/ja.json';
+import ko from './chatViews/ko.json';
+import ms from './chatViews/ms.json';
+import pt from './chatViews/pt.json';
+import th from './chatViews/th.json';
+import vi from './chatViews/vi.json';
+import zh from './chatViews/zh.json';
+import type { Lang, LangCode } from './lang';
+import { useProvider } from '../app/providers';
+import { LanguageProvider } from '../app/languageProvider';
+
+/** The members of the chat views' texts that are fixed texts. */
+export const chatViewPlainMembers = [
+  'noPhotosOrVideosText',
+  'flagButtonLabel',
+  'operationFailedText',
+  'instantCommandsText',
+  'photosText',
+  'noUsersText',
+  'todayText',
+  'channelMutedText',
+  'noTitleText',
+  'searchingNetworkText',
+  'offlineText',
+  'noSendPermissionText',
+  'tryAgainText',
+  'retryText',
+  'showInChatText',
+  'saveImageText',
+  'saveVideoText',
+  'shuffleText',
+  'inText',
+  'alsoSendAsDirectMessageText',
+  'yesterdayText',
+  'newMessagesText',
+  'attachmentLimitText',
+  'replyToMessageText',
+  'fileText',
+  'youText',
+  'lastOnlineText',
+  'reconnectingText',
+  'addCommentOrSendText',
+  'writeMessageText',
+  'slowModeOnText',
+  'searchGifsText',
+  'messageFlaggedText',
+  'messageReportedText',
+  'flagMessageText',
+  'flagMessageQuestionText',
+  'deleteMessageQuestionText',
+  'deleteMessageText',
+  'deleteButtonLabel',
+  'cancelButtonLabel',
+  'editMessageText',
+  'copyMessageText',
+  'replyText',
+  'threadReplyText',
+  'messageDeletedText',
+  'onlyVisibleToYouText',
+  'messageReactionsText',
+  'noChatsYetText',
+  'connectedText',
+  'disconnectedText',
+  'onlineText',
+  'uploadErrorText',
+  'loadingUsersErrorText',
+  'loadingMessagesErrorText',
+  'loadingChannelsErrorText',
+  'somethingWentWrongText',
+  'errorOccurredText',
+  'openLinkErrorText',
+  'allowGalleryAccessText',
+  'enablePhotoVideoAccessText',
+  'sendText',
+  'okText',
+  'giphyText',
+] as const;
+
+export type ChatViewPlainMember = (typeof chatViewPlainMembers)[number];
+
+/** What the chat views need of a user to name it. */
+export interface ChatViewUser {
+  id: string;
+  name?: unknown;
+}
+
+/** The texts of the chat views in one language. */
+export type ChatViewTranslations = { readonly [K in ChatViewPlainMember]: string } & {
+  readonly languageCode: LangCode;
+  deleteOrRetryDeleteText(deletionFailed: boolean): string;
+  pinOrUnpinText(pinned: boolean): string;
+  resendOrResendEditedText(wasEdit: boolean): string;
+  memberCountText(count: number): string;
+  onlineCountText(count: number): string;
+  pinnedByText(pinnedBy: ChatViewUser, currentUser: ChatViewUser): string;
+  pageOfTotalText(current: number, total: number): string;
+  sentAtText(date: Date, time: Date): string;
+  threadReplyCountText(count: number): string;
+  uploadProgressText(uploaded: number, total: number): string;
+  typingUsersText(users: readonly ChatViewUser[]): string;
+};
+
+interface Choice {
+  off: string;
+  on: string;
+}
+
+interface Count {
+  one: string;
+  other: string;
+}
+
+/** One language's texts as data; "{name}"-style slots are filled by the builder below. */
+export interface ChatViewTexts {
+  plain: Record<ChatViewPlainMember, string>;
+  deleteOrRetryDelete: Choice;
+  pinOrUnpin: Choice;
+  resendOrResendEdited: Choice;
+  memberCount: Count;
+  onlineCount: Count;
+  pinnedBy: { self: string; other: string };
+  pageOfTotal: string;
+  threadReplyCount: Count;
+  uploadProgress: string;
+  typing: { one: string; many: string };
+  sentAt: { today: string; yesterday: string; otherPrefix: string; text: string };
+}
+
+/** Fills "{slot}" markers in one pass, so a value is never scanned for markers again. */
+function fill(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, slot: string) =>
+    slot in values ? String(values[slot]) : whole,
+  );
+}
+
+/** A user's name: the "name" field when it is a non-empty text, else the id. */
+export function chatViewUserName(user: ChatViewUser): string {
+  return typeof user.name === 'string' && user.name !== '' ? user.name : user.id;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+function buildChatViewTranslations(
+  code: LangCode,
+  texts: ChatViewTexts,
+  now: () => Date,
+): ChatViewTranslations {
+  const count = (c: Count, n: number) => (n === 1 ? c.one : fill(c.other, { count: n }));
+  return Object.freeze({
+    ...texts.plain,
+    languageCode: code,
+    deleteOrRetryDeleteText: (failed: boolean) =>
+      failed ? texts.deleteOrRetryDelete.on : texts.deleteOrRetryDelete.off,
+    pinOrUnpinText: (pinned: boolean) => (pinned ? texts.pinOrUnpin.on : texts.pinOrUnpin.off),
+    resendOrResendEditedText: (wasEdit: boolean) =>
+      wasEdit ? texts.resendOrResendEdited.on : texts.resendOrResendEdited.off,
+    memberCountText: (n: number) => count(texts.memberCount, n),
+    onlineCountText: (n: number) => count(texts.onlineCount, n),
+    pinnedByText: (pinnedBy: ChatViewUser, currentUser: ChatViewUser) =>
+      pinnedBy.id === currentUser.id
+        ? texts.pinnedBy.self
+        : fill(texts.pinnedBy.other, { name: chatViewUserName(pinnedBy) }),
+    pageOfTotalText: (current: number, total: number) =>
+      fill(texts.pageOfTotal, { current, total }),
+    sentAtText: (date: Date, time: Date) => {
+      const today = now();
+      const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+      const day = sameDay(date, today)
+        ? texts.sentAt.today
+        : sameDay(date, yesterday)
+          ? texts.sentAt.yesterday
+          : texts.sentAt.otherPrefix +
+            new Intl.DateTimeFormat(code, { month: 'short', day: 'numeric' }).format(date);
+      const clock = new Intl.DateTimeFormat(code, { hour: 'numeric', minute: '2-digit' })
+        .format(time)
+        .replace(/\u202f/g, ' ');
+      return fill(texts.sentAt.text, { day, time: clock });
+    },
+    threadReplyCountText: (n: number) => count(texts.threadReplyCount, n),
+    uploadProgressText: (uploaded: number, total: number) =>
+      fill(texts.uploadProgress, { uploaded, total }),
+    typingUsersText: (users: readonly ChatViewUser[]) => {
+      const first = users[0];
+      if (!first) return '';
+      const name = chatViewUserName(first);
+      return users.length === 1
+        ? fill(texts.typing.one, { name })
+        : fill(texts.typing.many, { name, n: users.length - 1 });
+    },
+  });
+}
+
+const clock = () => new Date();
+
+export const ChatViewTranslationsEn = buildChatViewTranslations('en', en, clock);
+export const ChatViewTranslationsHi = buildChatViewTranslations('hi', hi, clock);
+export const ChatViewTranslationsId = buildChatViewTranslations('id', id, clock);
+export const ChatViewTranslationsJa = buildChatViewTranslations('ja', ja, clock);
+export const ChatViewTranslationsKo = buildChatViewTranslations('ko', ko, clock);
+export const ChatViewTranslationsMs = buildChatViewTranslations('ms', ms, clock);
+export const ChatViewTranslationsPt = buildChatViewTranslations('pt', pt, clock);
+export const ChatViewTranslationsTh = buildChatViewTranslations('th', th, clock);
+export const ChatViewTranslationsVi = buildChatViewTranslations('vi', vi, clock);
+export const ChatViewTranslationsZh = buildChatViewTranslations('zh', zh, clock);
+
+const byCode: Readonly<Record<LangCode, ChatViewTranslations>> = {
+  en: ChatViewTranslationsEn,
+  zh: ChatViewTranslationsZh,
+  vi: ChatViewTranslationsVi,
+  th: ChatViewTranslationsTh,
+  ms: ChatViewTranslationsMs,
+  id: ChatViewTranslationsId,
+  hi: ChatViewTranslationsHi,
+  pt: ChatViewTranslationsPt,
+  ja: ChatViewTranslationsJa,
+  ko: ChatViewTranslationsKo,
+};
+
+/** The chat views' texts of a language. */
+export function chatViewTranslationsFor(lang: Lang): ChatViewTranslations {
+  return byCode[lang.name];
+}
+
+/** For tests: the texts of a language with a given clock for the day labels. */
+export function chatViewTranslationsAt(lang: Lang, now: () => Date): ChatViewTranslations {
+  const data: Readonly<Record<LangCode, ChatViewTexts>> = {
+    en,
+    zh,
+    vi,
+    th,
+    ms,
+    id,
+    hi,
+    pt,
+    ja,
+    ko,
+  };
+  return buildChatViewTranslations(lang.name, data[lang.name], now);
+}
+
+/** The chat views' texts of the language the app shows; the component rebuilds when it changes. */
+export function useChatViewTranslations(): ChatViewTranslations {
+  return chatViewTranslationsFor(useProvider(LanguageProvider).language);
+}

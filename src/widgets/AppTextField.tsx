@@ -1,0 +1,213 @@
+import { useRef, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { useAppColorScheme } from '../app/theme';
+import { MaterialIcon } from './MaterialIcon';
+import { IconCodes } from './materialIconGlyphs';
+import {
+  applyFormatters,
+  useControllerText,
+  type InputFormatter,
+  type TextController,
+} from './textController';
+import { useUnfocusOnTapOutside } from './unfocusOnTapOutside';
+
+export type KeyboardType = 'text' | 'phone' | 'number' | 'email' | 'url' | 'multiline';
+export type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send' | 'previous';
+
+const inputModes: Record<KeyboardType, 'text' | 'tel' | 'numeric' | 'email' | 'url'> = {
+  text: 'text',
+  multiline: 'text',
+  phone: 'tel',
+  number: 'numeric',
+  email: 'email',
+  url: 'url',
+};
+
+export const fieldErrorBorder = '#EF9A9A';
+export const fieldFocusedErrorBorder = '#E53935';
+
+export interface AppTextFieldProps {
+  controller: TextController;
+  label?: string | null;
+  errorText?: string | null;
+  hint?: string | null;
+  inputFormatters?: readonly InputFormatter[] | null;
+  keyboardType?: KeyboardType | null;
+  /** The length counter's text; an empty text hides the counter. */
+  counterText?: string | null;
+  onChanged?: ((text: string) => void) | null;
+  /** true: the label stands above the field; false: it is the field's floating label. */
+  labelAbove?: boolean;
+  /** Checked when the user leaves the field after editing it; `errorText` takes precedence. */
+  validator?: ((text: string) => string | null | undefined) | null;
+  maxLines?: number;
+  maxLength?: number | null;
+  prefix?: ReactNode;
+  prefixIcon?: ReactNode;
+  isPassword?: boolean;
+  prefixPadded?: boolean;
+  enabled?: boolean | null;
+  autofocus?: boolean;
+  textInputAction?: TextInputAction | null;
+}
+
+/** Whether the text is hidden; starts as `isPassword` and changes only through the toggle. */
+export class AppTextFieldState {
+  obscured = false;
+
+  constructor(isPassword: boolean) {
+    this.obscured = isPassword;
+  }
+
+  toggleObscured(): AppTextFieldState {
+    const next = new AppTextFieldState(false);
+    next.obscured = !this.obscured;
+    return next;
+  }
+}
+
+/** The app's text input: outlined, filled, radius 4, with an optional label above it. */
+export function AppTextField({
+  controller,
+  label = null,
+  errorText = null,
+  hint = null,
+  inputFormatters = null,
+  keyboardType = null,
+  counterText = null,
+  onChanged = null,
+  labelAbove = true,
+  validator = null,
+  maxLines = 1,
+  maxLength = null,
+  prefix,
+  prefixIcon,
+  isPassword = false,
+  prefixPadded = false,
+  enabled = null,
+  autofocus = false,
+  textInputAction = null,
+}: AppTextFieldProps) {
+  const s = useAppColorScheme();
+  const text = useControllerText(controller);
+  // Taken from `isPassword` once; a later change of the prop does not reset it.
+  const [state, setState] = useState(() => new AppTextFieldState(isPassword));
+  const [focused, setFocused] = useState(false);
+  const [validatorError, setValidatorError] = useState<string | null>(null);
+  const edited = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useUnfocusOnTapOutside(rootRef, focused);
+
+  const error = errorText ?? validatorError;
+  const counter =
+    counterText != null ? counterText : maxLength != null ? `${text.length}/${maxLength}` : '';
+  const multiline = maxLines > 1;
+
+  const startAdornment =
+    prefixIcon != null || prefix != null ? (
+      <InputAdornment
+        position="start"
+        sx={{
+          ...(multiline ? { alignSelf: 'flex-start', mt: '2px' } : {}),
+          ...(prefixPadded
+            ? { pl: 2, pr: 1, ml: 0, mr: 0, height: 'auto', maxHeight: 'none' }
+            : {}),
+          color: s.onSurfaceVariant,
+        }}
+      >
+        {prefixIcon}
+        {prefix}
+      </InputAdornment>
+    ) : undefined;
+
+  const endAdornment = isPassword ? (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        aria-label={state.obscured ? 'Show text' : 'Hide text'}
+        onClick={() => setState((st) => st.toggleObscured())}
+        onMouseDown={(e) => e.preventDefault()}
+      >
+        <MaterialIcon
+          codePoint={state.obscured ? IconCodes.visibility : IconCodes.visibilityOff}
+          color={s.primary}
+        />
+      </IconButton>
+    </InputAdornment>
+  ) : undefined;
+
+  return (
+    <Box ref={rootRef}>
+      {labelAbove && <Typography variant="body1">{label ?? ''}</Typography>}
+      <TextField
+        fullWidth
+        size="small"
+        variant="outlined"
+        label={labelAbove ? undefined : (label ?? undefined)}
+        placeholder={hint ?? undefined}
+        error={error != null}
+        helperText={error ?? undefined}
+        disabled={enabled === false}
+        autoFocus={autofocus}
+        value={text}
+        type={isPassword && state.obscured ? 'password' : 'text'}
+        multiline={multiline}
+        rows={multiline ? maxLines : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          if (validator && edited.current) setValidatorError(validator(controller.text) ?? null);
+        }}
+        onChange={(e) => {
+          let next = applyFormatters(inputFormatters ?? undefined, controller.text, e.target.value);
+          if (maxLength != null && next.length > maxLength) next = next.slice(0, maxLength);
+          edited.current = true;
+          controller.setText(next);
+          onChanged?.(next);
+        }}
+        sx={{
+          mt: labelAbove ? '4px' : 0,
+          mb: '12px',
+          '& .MuiOutlinedInput-root': {
+            borderRadius: '4px',
+            backgroundColor: s.background,
+            color: s.onSurface,
+            padding: multiline ? '12px' : undefined,
+            '& fieldset': { borderColor: s.outlineVariant },
+            '&:hover fieldset': { borderColor: s.outlineVariant },
+            '&.Mui-disabled fieldset': { borderColor: s.outlineVariant },
+            '&.Mui-focused fieldset': { borderColor: s.primary, borderWidth: 2 },
+            '&.Mui-error fieldset': { borderColor: fieldErrorBorder },
+            '&.Mui-error.Mui-focused fieldset': { borderColor: fieldFocusedErrorBorder },
+          },
+          '& .MuiOutlinedInput-input': { padding: multiline ? 0 : '12px' },
+          '& .MuiInputAdornment-positionStart + .MuiOutlinedInput-input': { paddingLeft: 0 },
+          '& .MuiFormHelperText-root.Mui-error': { color: fieldFocusedErrorBorder },
+        }}
+        slotProps={{
+          inputLabel: labelAbove ? undefined : { shrink: true },
+          input: { startAdornment, endAdornment },
+          htmlInput: {
+            maxLength: maxLength ?? undefined,
+            inputMode: inputModes[keyboardType ?? 'text'],
+            enterKeyHint: textInputAction ?? undefined,
+            'aria-label': label ?? hint ?? undefined,
+          },
+        }}
+      />
+      {counter !== '' && (
+        <Typography
+          variant="caption"
+          component="div"
+          sx={{ textAlign: 'right', mt: '-10px', mb: '4px', color: s.onSurfaceVariant }}
+        >
+          {counter}
+        </Typography>
+      )}
+    </Box>
+  );
+}

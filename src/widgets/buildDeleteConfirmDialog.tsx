@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import type { ModalRouteOptions, NavContext, NavigatorHandle } from '../platform/navigation';
+
+/** The confirm dialog's inset from the screen's edges: 40 horizontally, 24 vertically. */
+export const deleteConfirmDialogOptions: ModalRouteOptions = {
+  paperSx: { mx: '40px', my: '24px', overflow: 'visible' },
+};
+
+/** The result the dialog closes with when the user cancels. */
+export const deleteConfirmCancelled = 'Cancel';
+
+export const deleteButtonRed = '#F44336';
+
+function DeleteConfirmDialog({
+  context,
+  onConfirm,
+}: {
+  context: NavContext;
+  onConfirm: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <DialogTitle>{l10n.deleteConversation}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l10n.confirmDeleteConversation}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => context.navigator.removeRoute(context, deleteConfirmCancelled)}>
+          {l10n.cancel.toUpperCase()}
+        </Button>
+        <Button sx={{ color: deleteButtonRed }} onClick={onConfirm}>
+          {l10n.delete.toUpperCase()}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The question asked before a conversation is deleted. Cancel closes the dialog with the result
+ * "Cancel"; Delete only calls `onConfirm`, which closes the dialog itself.
+ */
+export function buildDeleteConfirmDialog(context: NavContext, onConfirm: () => void): ReactNode {
+  return <DeleteConfirmDialog context={context} onConfirm={onConfirm} />;
+}
+
+/** Shows the confirm dialog; resolves with "Cancel", what `onConfirm` pops with, or none. */
+export function showDeleteConfirmDialog(
+  navigator: NavigatorHandle,
+  onConfirm: (dialog: NavContext) => void,
+): Promise<unknown> {
+  return navigator.showDialog(
+    (context) => buildDeleteConfirmDialog(context, () => onConfirm(context)),
+    deleteConfirmDialogOptions,
+  );
+}

@@ -1,0 +1,35 @@
+/**
+ * The app names its icons by the code points of the Material icon font it was designed with.
+ * The icon font we ship numbers the same icons differently, so each code point the app uses is
+ * mapped here to the glyph of the same icon in our font. A code point without a row is drawn
+ * as it is.
+ */
+export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: string }>> = {
+  0xf63a: { glyph: 0xe5c4, name: 'arrow_back' },
+  0xe6bd: { glyph: 0xe8f4, name: 'visibility' },
+  0xe6be: { glyph: 0xe8f5, name: 'visibility_off' },
+  0xe798: { glyph: 0xe5c5, name: 'arrow_drop_down' },
+  0xe21a: { glyph: 0xe3c9, name: 'edit' },
+  0xf02a0: { glyph: 0xe3ad, name: 'broken_image' },
+  0xe16a: { glyph: 0xe5cd, name: 'close' },
+  0xe567: { glyph: 0xe8b6, name: 'search' },
+  0xe156: { glyph: 0xe5ca, name: 'check' },
+};
+
+/** Code points of the icons the shared components draw. */
+export const IconCodes = {
+  back: 0xf63a,
+  visibility: 0xe6bd,
+  visibilityOff: 0xe6be,
+  dropDown: 0xe798,
+  edit: 0xe21a,
+  brokenImage: 0xf02a0,
+  close: 0xe16a,
+  search: 0xe567,
+  check: 0xe156,
+} as const;
+
+/** The character to draw in our icon font for an app code point. */
+export function glyphFor(codePoint: number): string {
+  return String.fromCodePoint(materialIconGlyphs[codePoint]?.glyph ?? codePoint);
+}
