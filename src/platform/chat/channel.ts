@@ -385,11 +385,24 @@ export class Channel {
             if (a) update({ ...a, uploadState: { kind: 'inProgress', uploaded, total } });
           },
         });
+        let thumbUrl = reply.thumb_url;
+        if (kind === 'video' && file.thumbnail && !thumbUrl) {
+          const poster = await this.host.uploader({
+            url:
+              this.host.http.url(this.path('/image')) +
+              `?${new URLSearchParams({ name: `${file.name}.poster` }).toString()}`,
+            token: this.host.http.token,
+            body: file.thumbnail.bytes,
+            contentType: file.thumbnail.mediaType,
+            onProgress: () => undefined,
+          });
+          thumbUrl = poster.file;
+        }
         const done: Attachment = {
           ...attachment,
           ...(kind === 'image'
             ? { imageUrl: reply.file, thumbUrl: reply.thumb_url ?? reply.file }
-            : { assetUrl: reply.file, ...(reply.thumb_url ? { thumbUrl: reply.thumb_url } : {}) }),
+            : { assetUrl: reply.file, ...(thumbUrl ? { thumbUrl } : {}) }),
           title: attachment.title ?? file.name,
           file: null,
           uploadState: { kind: 'success' },

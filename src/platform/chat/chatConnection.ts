@@ -204,11 +204,9 @@ export class ChatConnection {
 
   private openSocket(generation: number): Promise<WireEvent> {
     return new Promise<WireEvent>((resolve, reject) => {
-      const url = new URL(this.options.wsUrl);
-      url.searchParams.set('authorization', this.http.token);
       let socket: WebSocketLike;
       try {
-        socket = new this.options.WebSocket(url.href);
+        socket = new this.options.WebSocket(this.options.wsUrl);
       } catch (e) {
         reject(new ChatError(`the chat socket cannot open: ${String(e)}`, 0, 'network'));
         return;
@@ -248,6 +246,15 @@ export class ChatConnection {
         }
         if (event.type === 'health.check') return;
         this.handle(event);
+      };
+      // The token goes in the first message, never in the address (addresses reach logs).
+      const token = this.http.token;
+      socket.onopen = () => {
+        try {
+          socket.send(JSON.stringify({ type: 'authorize', token }));
+        } catch {
+          // The close handler reports it.
+        }
       };
       socket.onerror = () => undefined;
       socket.onclose = (event) => {

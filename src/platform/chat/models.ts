@@ -108,6 +108,8 @@ export interface AttachmentFile {
   size: number;
   mediaType: string;
   path?: string;
+  /** A video's poster frame (a picture); it is uploaded too and becomes the thumbnail address. */
+  thumbnail?: { bytes: Blob; mediaType: string };
 }
 
 export interface Attachment {
