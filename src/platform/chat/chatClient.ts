@@ -130,11 +130,9 @@ export class ChatClient {
                 user: { ...this.connectData, id: this.userId },
               });
               this.setCurrentUser(reply.me);
-              const me = reply.me;
-              this.persist((store) => store.saveOwnUser(me));
             },
             onEvent: (event) => this.dispatch(event),
-            afterOpen: (info) => this.afterOpen(info),
+            afterOpen: () => this.rewatch(),
             onUnauthorized: (error) => this.emitConnectionError(error),
           },
         )
@@ -211,7 +209,7 @@ export class ChatClient {
     if (this.currentUserStream.value || !this.chatPersistenceClient) return;
     const me = await this.chatPersistenceClient.getOwnUser().catch(() => null);
     if (me?.id === userId && this.userId === userId && !this.currentUserStream.value) {
-      this.setCurrentUser(me);
+      this.applyOwnUser(me);
     }
   }
 
@@ -241,11 +239,10 @@ export class ChatClient {
     return this.connection.open();
   }
 
-  private async afterOpen(info: { first: boolean; reset: boolean }): Promise<void> {
-    // A reconnect (or a start from the cache): watch again what was watched, which refreshes it.
-    const again = [...this.watched].filter(
-      (c) => !info.first || info.reset || !c.state?.fromServiceStream.value,
-    );
+  private async rewatch(): Promise<void> {
+    // A watch lasts only as long as a socket: every chat watched before this socket (after a
+    // reconnect, from the cache, or while connecting) is watched again, which also refreshes it.
+    const again = [...this.watched];
     await Promise.all(
       again.map((channel) =>
         channel
@@ -262,6 +259,11 @@ export class ChatClient {
   // ---- the own user and devices ---------------------------------------------------------------
 
   setCurrentUser(me: WireOwnUser): void {
+    this.persist((store) => store.saveOwnUser(me));
+    this.applyOwnUser(me);
+  }
+
+  private applyOwnUser(me: WireOwnUser): void {
     const user = decodeOwnUser(me);
     this.currentUserStream.set(user);
     for (const channel of this.channelsByCid.values()) channel.applyOwnUser(user);
@@ -466,7 +468,7 @@ export class ChatClient {
 
   /** Refreshes the watched chats (after the app comes back, or on a pull to refresh). */
   async sync(): Promise<void> {
-    await this.afterOpen({ first: false, reset: true });
+    await this.rewatch();
   }
 
   // ---- events ----------------------------------------------------------------------------------
