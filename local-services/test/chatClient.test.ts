@@ -277,6 +277,77 @@ describe('the chat client against the local chat service', () => {
     await Promise.all([a.disconnectUser(), b.disconnectUser()]);
   });
 
+  it("queries chats, members, pages and messages in the service's language", async () => {
+    const ann = h.user(uid('QAnn'), { name: 'Ann' });
+    const bob = h.user(uid('QBob'), { name: 'Bob' });
+    const a = await connected(ann);
+    await connected(bob).then((b) => b.disconnectUser());
+    for (const id of ['q1', 'q2', 'q3']) await group(ann, id, [bob]);
+
+    const filter = {
+      $and: [{ m_channel_type: { $exists: false } }, { members: { $in: [ann.id] } }],
+    };
+    const first = await a.queryChannels(filter, [], { limit: 2, offset: 0 });
+    const rest = await a.queryChannels(filter, [], { limit: 2, offset: 2 });
+    expect([...first, ...rest].map((c) => c.id).sort()).toEqual(['q1', 'q2', 'q3']);
+    expect(a.state.channels.get('messaging:q1')).toBe(a.channel('messaging', 'q1'));
+
+    // The distinct direct chat of two users, by its members.
+    const direct = a.channel('messaging', null, { members: [ann.id, bob.id] });
+    expect(direct.cid).toBe('');
+    await direct.watch();
+    expect(direct.cid).toMatch(/^messaging:/);
+    expect(a.state.channels.get(direct.cid)).toBe(direct);
+
+    const chat = a.channel('messaging', 'q1');
+    const ids: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      ids.push((await chat.sendMessage(newMessage({ text: `n${i}` }))).message.id);
+    }
+    await chat.loadAround(ids[5]!, 5);
+    const s = chat.state!;
+    expect(s.messages.map((m) => m.text)).toContain('n5');
+    expect(s.isUpToDate).toBe(false);
+    await chat.loadOlder(3);
+    expect(s.messages[0]?.text).toBe(`n${Number(s.messages[3]!.text!.slice(1)) - 3}`);
+    while (!s.isUpToDate) await chat.loadNewer(10);
+    expect(s.messages.map((m) => m.text).slice(-2)).toEqual(['n23', 'n24']);
+
+    h.chat.setMemberRole('messaging:q1', bob.id, 'channel_admin');
+    const admins = await chat.queryMembers({ channel_role: { $eq: 'channel_admin' } });
+    expect(admins.map((m) => [m.userId, m.channelRole])).toEqual([[bob.id, 'channel_admin']]);
+    const byName = await chat.queryMembers({ name: { $q: 'bo' } }, [
+      { field: 'name', direction: 1 },
+    ]);
+    expect(byName.map((m) => m.user?.name)).toEqual(['Bob']);
+
+    await chat.pinMessage(s.messages.find((m) => m.text === 'n3')!);
+    const pinned = await a.search(
+      { cid: { $in: ['messaging:q1'] } },
+      { messageFilter: { pinned: true }, sort: [{ field: 'created_at', direction: 1 }], limit: 30 },
+    );
+    expect(pinned.results.map((r) => [r.message.text, r.channel?.extraData.name])).toEqual([
+      ['n3', 'q1'],
+    ]);
+    const page1 = await a.search({ members: { $in: [ann.id] } }, { query: 'n1', limit: 5 });
+    expect(page1.next).not.toBeNull();
+    const page2 = await a.search(
+      { members: { $in: [ann.id] } },
+      { query: 'n1', limit: 5, next: page1.next! },
+    );
+    expect(page2.results.length).toBeGreaterThan(0);
+
+    const got = await a.getMessage(ids[0]!);
+    expect(got.message.text).toBe('n0');
+    expect(got.channel?.cid).toBe('messaging:q1');
+
+    // Hide with clear-history empties the chat for this user only.
+    await chat.hide({ clearHistory: true });
+    expect(s.messages).toEqual([]);
+    expect(s.data.hidden).toBe(true);
+    await a.disconnectUser();
+  });
+
   it('says "statusCode: 401" for a refused token, on connect and on REST calls', async () => {
     const c = client();
     const events: string[] = [];

@@ -245,7 +245,7 @@ export class Channel {
       state.clearMessages();
       state.upsertMessages(messages);
       const newest = messages[messages.length - 1];
-      const last = state.data.lastMessageAt;
+      const last = state.lastMessageAt;
       state.isUpToDateStream.set(
         !newest?.createdAt || !last || newest.createdAt.getTime() >= last.getTime(),
       );
@@ -325,6 +325,7 @@ export class Channel {
         state.upsertMessages([{ ...sent, id: pending.id }]);
       } else {
         state.upsertMessages([sent]);
+        if (sent.createdAt) state.setLastMessageAt(sent.createdAt);
         state.cooldownStartedAtStream.set(new Date());
         this.host.persist((store) => store.upsertMessages(this.cid, [reply.message]));
       }

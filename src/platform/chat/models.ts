@@ -408,6 +408,7 @@ const MESSAGE_KEYS = [
   'deleted_at',
   'i18n',
   'html',
+  'channel',
 ] as const;
 
 export function decodeMessage(w: WireMessage): Message {
