@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
+  readonly VITE_CHAT_URL?: string;
 }
 
 interface ImportMeta {

@@ -7,6 +7,7 @@
 //                          local services' backend under /api.
 // VITE_IP_LOOKUP_URL       base address of the IP-geolocation service; "/json" is appended.
 // VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
+// VITE_CHAT_URL            the chat service's HTTP base; its WebSocket is "<base>/ws" on ws(s).
 
 const env = import.meta.env;
 
@@ -25,3 +26,7 @@ export const ipLookupBaseUrl: string =
   setting(env.VITE_IP_LOOKUP_URL) ?? `${localServicesUrl}/ip-lookup`;
 
 export const siteUrl: string = setting(env.VITE_SITE_URL) ?? `${localServicesUrl}/site`;
+
+export const chatServiceUrl: string = setting(env.VITE_CHAT_URL) ?? `${localServicesUrl}/chat`;
+
+export const chatSocketUrl: string = `${chatServiceUrl.replace(/^http/, 'ws')}/ws`;
