@@ -17,6 +17,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // The offline cache's worker is a module (its SQLite build finds its wasm from import.meta).
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 }));

@@ -6,10 +6,16 @@ import { createRoot } from 'react-dom/client';
  * `container` and returns true, or returns false when the address asks for none.
  */
 export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
-  switch (new URLSearchParams(search).get('e2e')) {
+  const params = new URLSearchParams(search);
+  switch (params.get('e2e')) {
     case 'nav': {
       const { NavigationDemo } = await import('../platform/navigation/NavigationDemo');
       createRoot(container).render(<NavigationDemo />);
+      return true;
+    }
+    case 'chat': {
+      const { ChatDemo } = await import('../platform/chat/ChatDemo');
+      createRoot(container).render(<ChatDemo chatId={params.get('chat') ?? ''} />);
       return true;
     }
     case 'gallery': {

@@ -2,7 +2,7 @@
 // session holder, the chat service's own-user update, the browser and the picture picker.
 import { Browser } from '@capacitor/browser';
 import { defaultUserAvatarUrl } from '../app/defaultPictures';
-import { localServicesUrl, siteUrl } from '../app/deployment';
+import { chatServiceUrl, siteUrl } from '../app/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
 import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
 import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';
@@ -35,7 +35,7 @@ export class HttpOwnChatUser implements OwnChatUser {
   async partialUpdateOwnUser(set: Readonly<Record<string, unknown>>): Promise<void> {
     const id = this.connectedUserId;
     if (id === null) throw new Error('no chat user is connected');
-    const response = await this.fetchFn(`${localServicesUrl}/chat/users/partial`, {
+    const response = await this.fetchFn(`${chatServiceUrl}/users/partial`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: readSessionToken() },
       body: JSON.stringify({ id, set }),

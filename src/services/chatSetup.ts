@@ -1,31 +1,27 @@
 // The process-wide chat client and its offline cache, created at start-up.
-//
-// Not built yet: the chat client library and its SQLite offline cache arrive with the chat layer.
-// Until then these records hold only the settings the client is created with; they make no
-// connection and keep no data.
+import { chatServiceUrl, chatSocketUrl } from '../app/deployment';
+import { ChatClient } from '../platform/chat';
+import { openChatOfflineStore, type ChatOfflineStore } from '../platform/chat/offline';
 import { chatApiKey } from './envSettings';
 
 /** The chat service's offline cache of channels and messages. */
-export interface ChatPersistenceClient {
-  /** Its database runs in a worker of its own. */
+export type ChatPersistenceClient = ChatOfflineStore & {
+  /** Its database runs in a worker of its own where the context has workers. */
   readonly connectionMode: 'background';
   readonly logLevel: 'warn';
-}
-
-export interface ChatClient {
-  readonly apiKey: string;
-  /** The offline cache attached as the client's persistence layer. */
-  chatPersistenceClient: ChatPersistenceClient | null;
-}
+};
 
 /** Creates the offline cache in background connection mode. */
 export function createChatPersistenceClient(): ChatPersistenceClient {
-  return { connectionMode: 'background', logLevel: 'warn' };
+  return Object.assign(openChatOfflineStore(), {
+    connectionMode: 'background',
+    logLevel: 'warn',
+  } as const);
 }
 
 /** Creates a chat client for `apiKey` with every other setting at its default. */
 export function createChatClient(apiKey: string): ChatClient {
-  return { apiKey, chatPersistenceClient: null };
+  return new ChatClient(apiKey, { baseUrl: chatServiceUrl, wsUrl: chatSocketUrl });
 }
 
 let client: ChatClient | null = null;

@@ -3,6 +3,7 @@
 // ({type: 'SKIP_WAITING'}), so that the page can offer the update first.
 //
 // Only worker-safe modules may be imported here (no DOM, no view code).
+import { installChatCacheProbe } from './chatCacheProbe';
 import { builtManifest, cacheNameOf, staleCacheNames } from './precache';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -30,6 +31,9 @@ sw.addEventListener('activate', (event) => {
     })(),
   );
 });
+
+// The test build answers the end-to-end tests' questions about the chat's offline cache.
+if (import.meta.env.MODE === 'test') installChatCacheProbe(sw);
 
 sw.addEventListener('message', (event) => {
   const data: unknown = event.data;
