@@ -44,6 +44,26 @@ export class HttpOwnChatUser implements OwnChatUser {
   }
 }
 
+/** What the profile setup needs of the chat layer's client (`ChatClient` fits). */
+export interface OwnUserChatClient {
+  readonly connectedUserId: string | null;
+  partialUpdateUser(change: { id: string; set?: Record<string, unknown> }): Promise<unknown>;
+}
+
+/** The own chat user through the chat layer's client, once the session connects through it. */
+export function chatClientOwnUser(client: OwnUserChatClient): OwnChatUser {
+  return {
+    get connectedUserId() {
+      return client.connectedUserId;
+    },
+    async partialUpdateOwnUser(set) {
+      const id = client.connectedUserId;
+      if (id === null) throw new Error('no chat user is connected');
+      await client.partialUpdateUser({ id, set: { ...set } });
+    },
+  };
+}
+
 /** Opens an address outside the app: the system browser, or a new tab on the web. */
 export async function openExternal(url: string): Promise<boolean> {
   try {
@@ -79,6 +99,8 @@ export function appSignInServices(session: SessionProvider): SignInServices {
       auth,
       backend: backendApi(),
       session,
+      // While the session connects through `HttpChatConnection`; `chatClientOwnUser(chatClient())`
+      // takes its place when the session's connection is the chat layer's client.
       chat: new HttpOwnChatUser(auth),
       openExternal,
       siteUrl,
