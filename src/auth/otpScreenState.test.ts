@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLine } from '../app/logging';
 import { readAllowedChannelIds, readRole } from '../services/preferences';
 import { OtpScreenState } from './otpScreenState';
 import { PhoneAuthService } from './phoneAuthService';
@@ -115,6 +116,7 @@ describe('OtpScreenState', () => {
       await screen(true).onCodeCompleted(goodCode);
       expect(world.backend.clearPassword).toHaveBeenCalledWith('chat-token');
       expect(world.navigator.pushReplacementNamed).toHaveBeenCalledWith('resetPassword');
+      expect(console.log).toHaveBeenCalledWith(debugLine(String(cleared), 'resetPasswordSucceed'));
     },
   );
 

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../app/logging';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { saveSessionToken } from '../services/preferences';
 import { ProfileSetupScreenState } from './profileSetupScreenState';
 import { fakeWorld, snackBars, type FakeWorld } from './testing/fakeSignIn';
@@ -10,7 +9,6 @@ const picture = new Uint8Array([0xff, 0xd8, 0xff]);
 beforeEach(() => {
   world = fakeWorld();
   saveSessionToken('session-token');
-  vi.spyOn(appLogger, 'warning').mockImplementation(() => {});
 });
 
 function screen(name: string): ProfileSetupScreenState {

@@ -2,6 +2,7 @@
 // backend, the chat user and the navigator, with what each was asked recorded.
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../app/changeNotifier';
+import { appLogger } from '../../app/logging';
 import { appLocalizationsOf } from '../../l10n/appLocalizations';
 import { Lang } from '../../l10n/lang';
 import type { AuthUser } from '../../platform/firebase/auth';
@@ -107,6 +108,11 @@ export interface FakeWorld {
 /** A fresh world with an empty preference store and English texts. */
 export function fakeWorld(): FakeWorld {
   resetAppPreferencesForTesting(createMemoryPreferenceStore());
+  // The debug lines and the expected warnings stay out of the test output.
+  vi.spyOn(console, 'log')
+    .mockImplementation(() => {})
+    .mockClear();
+  vi.spyOn(appLogger, 'warning').mockImplementation(() => {});
   const auth = new FakeAuth();
   const session = new FakeSession(auth);
   const backend = {
