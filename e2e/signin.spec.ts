@@ -96,8 +96,10 @@ test('a user whose password was set signs in with it; a wrong one says so', asyn
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await pickVietnam(page);
   await page.getByRole('textbox').first().fill(phone.national);
+  await page.keyboard.press('Enter');
   const password = page.getByRole('textbox', { name: 'Password' });
-  await password.fill('wrong password');
+  await expect(password).toBeFocused();
+  await page.keyboard.type('wrong password');
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByText('Incorrect phone or password')).toBeVisible();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,23 +22,36 @@ export function SignInScreen() {
   const state = useScreenState(() => new SignInScreenState(env));
   const l10n = useAppLocalizations();
   const picked = state.dialCode !== null;
+  const passwordBox = useRef<HTMLDivElement>(null);
   return (
     <PatternBackground padding="0 40px">
       <Logo />
       <Typography variant="h6" sx={{ fontWeight: 'bold', mb: '12px' }}>
         {l10n.welcomeBack}
       </Typography>
-      <PhoneEntryFields state={state} dialCodeColor={grey600} textInputAction="next" />
+      <Box
+        onKeyDown={(e) => {
+          // The phone field's "next" key moves on to the password.
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+            e.preventDefault();
+            passwordBox.current?.querySelector('input')?.focus();
+          }
+        }}
+      >
+        <PhoneEntryFields state={state} dialCodeColor={grey600} textInputAction="next" />
+      </Box>
       {picked && (
-        <AppTextField
-          controller={state.passwordController}
-          errorText={state.passwordError}
-          hint={l10n.password}
-          labelAbove={false}
-          maxLines={1}
-          prefixIcon={<MaterialIcon codePoint={IconCodes.lock} />}
-          isPassword
-        />
+        <Box ref={passwordBox}>
+          <AppTextField
+            controller={state.passwordController}
+            errorText={state.passwordError}
+            hint={l10n.password}
+            labelAbove={false}
+            maxLines={1}
+            prefixIcon={<MaterialIcon codePoint={IconCodes.lock} />}
+            isPassword
+          />
+        </Box>
       )}
       <ErrorBanner message={state.generalError} />
       <Box sx={{ height: 12 }} />
