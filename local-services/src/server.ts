@@ -13,6 +13,7 @@ import { createFileStore } from './files';
 import { chatModule } from './chat/index';
 import { backendModule } from './backend/index';
 import { remoteConfigModule } from './remote-config/index';
+import { pushModule } from './push';
 
 export interface BuildServerOptions {
   config: LocalServicesConfig;
@@ -140,6 +141,7 @@ export async function buildServer({
   await app.register(chatModule, { ...ctx, prefix: '/chat' });
   await app.register(backendModule, { ...ctx, prefix: '/api' });
   await app.register(remoteConfigModule, ctx);
+  await app.register(pushModule, ctx);
 
   return app as unknown as LocalServices;
 }

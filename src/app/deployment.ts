@@ -6,6 +6,7 @@
 // VITE_BACKEND_URL         the maker's backend (scheme, host and base path); by default the
 //                          local services' backend under /api.
 // VITE_IP_LOOKUP_URL       base address of the IP-geolocation service; "/json" is appended.
+// VITE_AUTH_EMULATOR_HOST  host:port of the Firebase Auth emulator (local mode).
 // VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
 // VITE_CHAT_URL            the chat service's HTTP base; its WebSocket is "<base>/ws" on ws(s).
 
@@ -30,3 +31,5 @@ export const siteUrl: string = setting(env.VITE_SITE_URL) ?? `${localServicesUrl
 export const chatServiceUrl: string = setting(env.VITE_CHAT_URL) ?? `${localServicesUrl}/chat`;
 
 export const chatSocketUrl: string = `${chatServiceUrl.replace(/^http/, 'ws')}/ws`;
+/** host:port of the Firebase Auth emulator that local mode signs in against. */
+export const authEmulatorHost: string = setting(env.VITE_AUTH_EMULATOR_HOST) ?? '127.0.0.1:9099';

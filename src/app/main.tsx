@@ -2,7 +2,8 @@
 // starts the view tree. Each step is one call of `StartupSteps`, so that tests can watch the order.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RootApp } from './RootApp';
+import { AppRoot } from './RootApp';
+import { authRestored } from '../platform/firebase/auth';
 import { initFirebaseApp, signOutOfFirebase } from '../platform/firebase/firebaseApp';
 import {
   registerBackgroundMessageHandler,
@@ -47,7 +48,12 @@ export const defaultStartupSteps: StartupSteps = {
     if (!el) throw new Error('the page has no #root element');
     return el;
   },
-  initFirebase: initFirebaseApp,
+  async initFirebase() {
+    const app = await initFirebaseApp();
+    // The stored Firebase user is read back before anything asks for it.
+    await authRestored();
+    return app;
+  },
   initPreferences,
   openObjectStore,
   loadLabelMemberCache,
@@ -62,10 +68,9 @@ export const defaultStartupSteps: StartupSteps = {
   readSessionToken,
   signOutOfFirebase,
   startViewTree(container) {
-    // The state holders' providers go around RootApp here.
     createRoot(container).render(
       <StrictMode>
-        <RootApp />
+        <AppRoot />
       </StrictMode>,
     );
   },

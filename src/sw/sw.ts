@@ -44,6 +44,14 @@ sw.addEventListener('message', (event) => {
   ) {
     void sw.skipWaiting();
   }
+  // The update prompt names the version it offers.
+  if (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === 'GET_VERSION'
+  ) {
+    event.ports[0]?.postMessage({ version: __APP_VERSION__ });
+  }
 });
 
 sw.addEventListener('fetch', (event) => {

@@ -14,6 +14,7 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe16a: { glyph: 0xe5cd, name: 'close' },
   0xe567: { glyph: 0xe8b6, name: 'search' },
   0xe156: { glyph: 0xe5ca, name: 'check' },
+  0xf055c: { glyph: 0xe62a, name: 'system_update' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -27,6 +28,7 @@ export const IconCodes = {
   close: 0xe16a,
   search: 0xe567,
   check: 0xe156,
+  systemUpdate: 0xf055c,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

@@ -1,5 +1,12 @@
 // The Firebase default app and the Firebase calls start-up makes.
-import { initializeApp, getApps, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  initializeApp,
+  getApp,
+  getApps,
+  type FirebaseApp,
+  type FirebaseOptions,
+} from 'firebase/app';
+import { firebaseAuth } from './auth';
 
 /** The options of the default app: deployment settings; a fresh clone uses the local project. */
 export function firebaseOptions(): FirebaseOptions {
@@ -18,12 +25,12 @@ export async function initFirebaseApp(): Promise<FirebaseApp> {
   return getApps()[0] ?? initializeApp(firebaseOptions());
 }
 
-/**
- * Signs the default app out of Firebase Authentication and waits for it.
- *
- * Not built yet: Authentication (with its local emulator) arrives with the session. Until then no
- * Firebase user can exist, so there is nobody to sign out.
- */
+/** The default app; initialised on first use when start-up has not done it yet. */
+export function defaultFirebaseApp(): FirebaseApp {
+  return getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
+}
+
+/** Signs the default app out of Firebase Authentication and waits for it. */
 export async function signOutOfFirebase(): Promise<void> {
-  // Calls the Authentication sign-out of the default app once Authentication is set up.
+  await firebaseAuth().signOut();
 }

@@ -1,11 +1,14 @@
 // The push-messaging handle of the default app and the background push handler's registration.
 //
-// Not built yet: push messaging arrives with the push handler (in local mode the local services
-// issue the device's push token). Until then the handle refuses every call loudly rather than
-// pretending that pushes work.
+// Firebase Messaging needs the internet, so in local mode the local services issue the device's
+// push token instead (one per installation of the app in this browser). Against the hosted
+// services the Firebase Messaging SDK does. Delivering pushes to the token is the push relay's.
+import { deleteToken, getMessaging, getToken } from 'firebase/messaging';
+import { localMode, localServicesUrl } from '../../app/deployment';
+import { defaultFirebaseApp } from './firebaseApp';
 
 export interface MessagingHandle {
-  /** The device's push token. */
+  /** The device's push token, none when the device has none. */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
 }
@@ -13,14 +16,71 @@ export interface MessagingHandle {
 /** A handler for pushes that arrive while the app is in the background. */
 export type BackgroundMessageHandler = (message: Record<string, unknown>) => Promise<void>;
 
-const notReady = () => Promise.reject(new Error('push messaging is not set up in this build'));
+const installationKey = 'pushInstallationId';
+
+/** The id of this installation; kept apart from the preferences, which a sign-out clears. */
+function storedInstallationId(): string {
+  let id = localStorage.getItem(installationKey);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(installationKey, id);
+  }
+  return id;
+}
+
+/** Push tokens issued by the local services; `fetchFn` is replaceable for tests. */
+export function localMessagingHandle(
+  baseUrl: string = localServicesUrl,
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  installationId: () => string = storedInstallationId,
+): MessagingHandle {
+  let token: string | null = null;
+  return {
+    async getToken() {
+      if (token) return token;
+      const response = await fetchFn(`${baseUrl}/push/tokens`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ installationId: installationId() }),
+      });
+      if (!response.ok) throw new Error(`push token refused: HTTP ${response.status}`);
+      const body = (await response.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || body.token === '') {
+        throw new Error('push token reply without a token');
+      }
+      token = body.token;
+      return token;
+    },
+    async deleteToken() {
+      const current = token ?? null;
+      token = null;
+      if (current === null) return;
+      const response = await fetchFn(`${baseUrl}/push/tokens/${encodeURIComponent(current)}`, {
+        method: 'DELETE',
+      });
+      if (!response.ok) throw new Error(`push token deletion refused: HTTP ${response.status}`);
+    },
+  };
+}
+
+function sdkMessagingHandle(): MessagingHandle {
+  const sdk = getMessaging(defaultFirebaseApp());
+  return {
+    async getToken() {
+      return (await getToken(sdk)) || null;
+    },
+    async deleteToken() {
+      await deleteToken(sdk);
+    },
+  };
+}
 
 let handle: MessagingHandle | null = null;
 let backgroundHandler: BackgroundMessageHandler | null = null;
 
 /** Takes the messaging handle of the default app. */
 export function takeMessagingHandle(): MessagingHandle {
-  handle ??= { getToken: notReady, deleteToken: notReady };
+  handle ??= localMode ? localMessagingHandle() : sdkMessagingHandle();
   return handle;
 }
 

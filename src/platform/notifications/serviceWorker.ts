@@ -59,3 +59,19 @@ export function activateWaitingServiceWorker(): boolean {
   waiting.postMessage({ type: 'SKIP_WAITING' });
   return true;
 }
+
+/** The version text of a worker, or none when it does not answer within `timeoutMs`. */
+export function serviceWorkerVersion(
+  worker: ServiceWorker,
+  timeoutMs = 2000,
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), timeoutMs);
+    channel.port1.onmessage = (event: MessageEvent<{ version?: unknown }>) => {
+      clearTimeout(timer);
+      resolve(typeof event.data?.version === 'string' ? event.data.version : null);
+    };
+    worker.postMessage({ type: 'GET_VERSION' }, [channel.port2]);
+  });
+}

@@ -1,0 +1,73 @@
+import { expect, seedSession, test } from './fixtures/localServices';
+
+test('a seeded session reaches the home tabs, and coming back after a minute away connects again', async ({
+  page,
+  services,
+}) => {
+  const user = await services.createSignedInUser({ name: 'Home User' });
+  await page.clock.install();
+  await seedSession(page, user);
+  // The Firebase user of the seeded session.
+  await page.evaluate(async (token) => {
+    const signIn = (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] as (
+      t: string,
+    ) => Promise<void>;
+    await signIn(token);
+  }, services.customToken(user.uid));
+
+  const connects: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/chat/connect') {
+      connects.push((r.headers()['authorization'] ?? '').replace(/^Bearer /, ''));
+    }
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect.poll(() => connects.length).toBe(1);
+  expect(connects[0]).toBe(user.chatToken);
+  // The device was registered with the backend once: later starts skip it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('preferences', 1);
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction('entries')
+                .objectStore('entries')
+                .get('isFcmTokenSaved');
+              get.onsuccess = () => resolve((get.result as { value?: unknown } | undefined)?.value);
+              get.onerror = () => reject(get.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      ),
+    )
+    .toBe(true);
+
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  // Away for less than the keep-alive: the connection stays, nothing is sent.
+  await setVisibility('hidden');
+  await page.clock.fastForward(30_000);
+  await setVisibility('visible');
+  await page.waitForTimeout(300);
+  expect(connects).toHaveLength(1);
+
+  // Away for more than a minute: the connection closed, and coming back connects again.
+  await setVisibility('hidden');
+  await page.clock.fastForward(61_000);
+  await setVisibility('visible');
+  await expect.poll(() => connects.length).toBe(2);
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+});
+
+test('without a session the home route shows the sign-up screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'signUp', exact: true })).toBeVisible();
+});

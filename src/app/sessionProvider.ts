@@ -1,0 +1,387 @@
+// The signed-in user's session: Firebase, the chat connection, the backend profile and the
+// contact state, tied together.
+import { ChangeNotifier } from './changeNotifier';
+import { appLogger } from './logging';
+import { hashPhoneNumber } from '../contacts/phoneHash';
+import {
+  asObject,
+  isJsonObject,
+  optionalBool,
+  optionalInt,
+  optionalText,
+} from '../models/jsonFields';
+import { parseLabelMembers } from '../models/labelMember';
+import { contactsTspKey, labelMembersTspKey } from '../models/updatedTsp';
+import { parseUserContacts } from '../models/userContact';
+import type { NavContext } from '../platform/navigation';
+import { firebaseAuth, type AuthHandle } from '../platform/firebase/auth';
+import { defaultFirebaseApp } from '../platform/firebase/firebaseApp';
+import {
+  appFunctionsRegion,
+  cloudFunctionsForAppRegion,
+  type FunctionsHandle,
+} from '../platform/firebase/functions';
+import { messaging, type MessagingHandle } from '../platform/firebase/messaging';
+import type { BackendApi } from '../services/backendApi';
+import { backendApi } from '../services/backendBaseUrl';
+import { chatConnection, type SessionChatClient } from '../services/chatConnection';
+import {
+  clearLabelMemberBox,
+  clearUpdatedTspBox,
+  clearUserContactBox,
+  readUpdatedTsp,
+  replaceLabelMembers,
+  replaceUserContacts,
+  saveContactsTsp,
+  saveLabelMembersTsp,
+  saveUserContact,
+} from '../services/objectStore';
+import {
+  clearPreferences,
+  markFcmTokenSaved,
+  readFcmTokenSavedFlag,
+  readSessionToken,
+  saveAllowSendRedEnvelope,
+  saveAllowedChannelIds,
+  saveRole,
+  saveSessionToken,
+} from '../services/preferences';
+
+export const getChatTokenFunction = 'ext-auth-chat-getStreamUserToken';
+export const revokeChatTokenFunction = 'ext-auth-chat-revokeStreamUserToken';
+export const pushProviderName = 'VOMRA';
+
+/** A chat user as the session keeps it; the chat client's user objects satisfy it. */
+export interface SessionChatUser {
+  readonly id: string;
+}
+
+/** A phone-book entry without a registered user. */
+export interface InviteCandidate {
+  readonly name: string;
+  readonly phoneNumber: string;
+}
+
+type SessionBackend = Pick<
+  BackendApi,
+  | 'signIn'
+  | 'signOut'
+  | 'getProfile'
+  | 'getContacts'
+  | 'getLabelMembers'
+  | 'addContact'
+  | 'blockContact'
+  | 'unblockContact'
+>;
+
+/** The services the session drives; each has a default, tests give their own. */
+export interface SessionServices {
+  auth: AuthHandle;
+  functions: FunctionsHandle;
+  chat: SessionChatClient;
+  messaging: () => MessagingHandle;
+  backend: () => SessionBackend;
+}
+
+function defaultServices(): SessionServices {
+  return {
+    auth: firebaseAuth(),
+    functions: cloudFunctionsForAppRegion(defaultFirebaseApp(), appFunctionsRegion),
+    chat: chatConnection(),
+    messaging,
+    backend: backendApi,
+  };
+}
+
+/** A refused chat token: the error's text names status 401. */
+export function isRefusedChatToken(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.includes('statusCode: 401');
+}
+
+export class SessionProvider extends ChangeNotifier {
+  readonly auth: AuthHandle;
+  readonly functions: FunctionsHandle;
+  phoneHashes = new Set<string>();
+  blockedContactIds: string[] | null = null;
+  pts: number | null = null;
+  username: string | null = null;
+  account: string | null = null;
+  role: string | null = null;
+  isPwdSet: boolean | null = null;
+  contacts: SessionChatUser[] = [];
+  inviteCandidates: InviteCandidate[] = [];
+  contactsLoaded = false;
+
+  private readonly chat: SessionChatClient;
+  private readonly messaging: () => MessagingHandle;
+  private readonly backend: () => SessionBackend;
+
+  constructor(services: SessionServices = defaultServices()) {
+    super();
+    this.auth = services.auth;
+    this.functions = services.functions;
+    this.chat = services.chat;
+    this.messaging = services.messaging;
+    this.backend = services.backend;
+  }
+
+  /** Whether a Firebase user is signed in. */
+  get hasFirebaseUser(): boolean {
+    return this.auth.currentUser !== null;
+  }
+
+  /** Connects the signed-in user to the chat service and registers the push device once. */
+  async connectSession(context: NavContext): Promise<void> {
+    if (this.chat.isConnected) return;
+    const user = this.auth.currentUser;
+    if (!user) return;
+    const chatUser = {
+      id: user.uid,
+      extraData: { phone: await hashPhoneNumber(user.phoneNumber) },
+    };
+    const token = readSessionToken();
+    let connectedRole: { role: string | null } | null = null;
+    try {
+      connectedRole = await this.chat.connectUser(chatUser, token);
+    } catch (error) {
+      if (await this.handleConnectError(error, context)) return;
+    }
+    const pushToken = await this.messaging().getToken();
+    if (!readFcmTokenSavedFlag() && pushToken) {
+      this.registerPushDevice(pushToken);
+      this.backend()
+        .signIn(token, user.phoneNumber ?? '', pushToken)
+        .then((reply) => (reply ? markFcmTokenSaved() : undefined))
+        .catch((e: unknown) => appLogger.warning('backend sign-in of the push token failed', e));
+    }
+    if (connectedRole) {
+      this.role = connectedRole.role;
+      await saveRole(this.role);
+    }
+    this.notifyListeners();
+  }
+
+  /** Registers the device's push token with the chat service; not awaited, not observed. */
+  registerPushDevice(pushToken: string): void {
+    this.chat.addDevice(pushToken, 'firebase', pushProviderName).catch(() => undefined);
+  }
+
+  /**
+   * On a refused chat token: ends the session here and opens "signUp". Gives whether it did;
+   * other errors are left alone.
+   */
+  async handleConnectError(error: unknown, context: NavContext): Promise<boolean> {
+    if (!isRefusedChatToken(error)) return false;
+    await this.messaging()
+      .deleteToken()
+      .catch((e: unknown) => appLogger.warning('push token deletion failed', e));
+    await this.clearSession();
+    this.chat
+      .disconnectUser()
+      .catch((e: unknown) => appLogger.warning('chat disconnect failed', e));
+    await this.auth.signOut();
+    void context.navigator.pushReplacementNamed('signUp');
+    return true;
+  }
+
+  /** The chat token from the cloud function, saved as the session token. */
+  async fetchChatToken(): Promise<string> {
+    const data = await this.functions.call(getChatTokenFunction);
+    const token = typeof data === 'string' ? data : data == null ? '' : String(data);
+    saveSessionToken(token);
+    return token;
+  }
+
+  /** Refreshes the profile and starts the resynchronisation of the lists that changed. */
+  async refreshProfile(): Promise<void> {
+    const reply = await this.backend().getProfile(readSessionToken());
+    if (reply === null) return;
+    const data = asObject(reply.data, 'profile "data"');
+    this.pts = optionalInt(data, 'pts', 'profile');
+    this.username = optionalText(data, 'username', 'profile');
+    this.isPwdSet = optionalBool(data, 'isPwdSet', 'profile') ?? false;
+    this.account = optionalText(data, 'account', 'profile');
+
+    const configs = isJsonObject(data['configs']) ? data['configs'] : null;
+    const ids = configs ? configs['allowedChannelIds'] : undefined;
+    if (ids != null && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) {
+      throw new Error('profile: "configs"."allowedChannelIds" is not a list of texts');
+    }
+    await Promise.all([
+      saveAllowedChannelIds((ids as string[] | null | undefined) ?? null),
+      saveAllowSendRedEnvelope(
+        configs ? optionalInt(configs, 'allowSendRedEnvelope', 'configs') : null,
+      ),
+    ]);
+
+    const tsps = isJsonObject(data['updatedTsp']) ? data['updatedTsp'] : null;
+    const contactsTsp = tsps ? optionalInt(tsps, 'contacts', 'updatedTsp') : null;
+    const labelsTsp = tsps ? optionalInt(tsps, 'labelMembers', 'updatedTsp') : null;
+    if (contactsTsp !== null && contactsTsp !== readUpdatedTsp(contactsTspKey)) {
+      void this.resync(
+        'contacts',
+        () => this.syncUserContacts(),
+        () => saveContactsTsp(contactsTsp),
+      );
+    }
+    if (labelsTsp !== null && labelsTsp !== readUpdatedTsp(labelMembersTspKey)) {
+      void this.resync(
+        'member labels',
+        () => this.syncLabelMembers(),
+        () => saveLabelMembersTsp(labelsTsp),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  /** Runs one table's sync; the new timestamp is stored only when the table was replaced. */
+  private async resync(
+    what: string,
+    sync: () => Promise<boolean>,
+    saveTimestamp: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      if (await sync()) await saveTimestamp();
+    } catch (e) {
+      appLogger.warning(`resynchronising the ${what} failed`, e);
+    }
+  }
+
+  /** Replaces the saved contacts by the backend's; false (nothing changed) when refused. */
+  async syncUserContacts(): Promise<boolean> {
+    const reply = await this.backend().getContacts(readSessionToken());
+    if (reply === null || reply.code !== 1) return false;
+    const rows = parseUserContacts(reply);
+    if (!rows) return false;
+    await replaceUserContacts(rows);
+    return true;
+  }
+
+  /** Replaces the member labels by the backend's; false (nothing changed) when refused. */
+  async syncLabelMembers(): Promise<boolean> {
+    const reply = await this.backend().getLabelMembers(readSessionToken());
+    if (reply === null || reply.code !== 1) return false;
+    const rows = parseLabelMembers(reply);
+    if (!rows) return false;
+    await replaceLabelMembers(rows);
+    return true;
+  }
+
+  /**
+   * Ends the session. The remote steps are best effort; the local teardown (stores, chat
+   * connection, Firebase user) always runs. Never fails; a failed step is logged.
+   */
+  async signOut(): Promise<void> {
+    const step = async (what: string, run: () => Promise<unknown>) => {
+      try {
+        await run();
+      } catch (e) {
+        appLogger.warning(`sign-out: ${what} failed`, e);
+      }
+    };
+    let pushToken = '';
+    await step('reading the push token', async () => {
+      pushToken = (await this.messaging().getToken()) ?? '';
+    });
+    const token = readSessionToken();
+    void step('the backend sign-out', () => this.backend().signOut(token, pushToken));
+    if (this.auth.currentUser) {
+      void step('deleting the push token', () => this.messaging().deleteToken());
+      await step('revoking the chat token', () => this.functions.call(revokeChatTokenFunction));
+    }
+    await step('clearing the session', () => this.clearSession());
+    await step('disconnecting the chat user', () => this.chat.disconnectUser());
+    await step('the Firebase sign-out', () => this.auth.signOut());
+  }
+
+  /** Resets every field and empties the preferences and the three tables; does not notify. */
+  async clearSession(): Promise<void> {
+    this.inviteCandidates = [];
+    this.phoneHashes = new Set();
+    this.contacts = [];
+    this.blockedContactIds = null;
+    this.pts = null;
+    this.username = null;
+    this.account = null;
+    this.role = null;
+    this.isPwdSet = null;
+    this.contactsLoaded = false;
+    await Promise.all([
+      clearPreferences(),
+      clearUserContactBox(),
+      clearUpdatedTspBox(),
+      clearLabelMemberBox(),
+    ]);
+  }
+
+  setPoints(value: number): void {
+    this.pts = value;
+    this.notifyListeners();
+  }
+
+  async updateDisplayName(name: string): Promise<void> {
+    if (!this.auth.currentUser) {
+      appLogger.warning('current user is null, failed to update display name');
+    } else {
+      await this.auth.updateDisplayName(name);
+    }
+    this.notifyListeners();
+  }
+
+  async updatePhotoUrl(url: string): Promise<void> {
+    if (!this.auth.currentUser) {
+      appLogger.warning('current user is null, failed to update photo url');
+    } else {
+      await this.auth.updatePhotoUrl(url);
+    }
+    this.notifyListeners();
+  }
+
+  // Contacts and blocks
+
+  isContact(userId: string | null | undefined): boolean {
+    return userId != null && this.contacts.some((c) => c.id === userId);
+  }
+
+  isBlocked(userId: string | null | undefined): boolean {
+    return userId != null && (this.blockedContactIds?.includes(userId) ?? false);
+  }
+
+  /** Records the user as a contact without a saved name; false when the backend did not answer. */
+  async addContact(user: SessionChatUser | null | undefined): Promise<boolean> {
+    if (!user) return false;
+    const tsp = await this.backend().addContact(readSessionToken(), user.id, null);
+    if (tsp === null) return false;
+    await Promise.all([saveUserContact({ id: 0, uid: user.id }), saveContactsTsp(tsp)]);
+    if (!this.isContact(user.id)) this.contacts = [user, ...this.contacts];
+    this.notifyListeners();
+    return true;
+  }
+
+  async blockContact(
+    chatId: string | null | undefined,
+    userId: string | null | undefined,
+  ): Promise<boolean> {
+    if (!chatId || !userId) return false;
+    const ok = await this.backend().blockContact(readSessionToken(), chatId, userId);
+    if (ok) {
+      this.blockedContactIds = [...(this.blockedContactIds ?? []), userId];
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  async unblockContact(userId: string): Promise<boolean> {
+    const ok = await this.backend().unblockContact(readSessionToken(), userId);
+    if (ok && this.blockedContactIds) {
+      this.blockedContactIds = this.blockedContactIds.filter((id) => id !== userId);
+      this.notifyListeners();
+    }
+    return ok;
+  }
+}
+
+export function createSessionProvider(): SessionProvider {
+  return new SessionProvider();
+}

@@ -1,0 +1,24 @@
+import { useEffect, type ReactNode } from 'react';
+import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { useReadProvider } from '../app/providers';
+import { SessionProvider } from '../app/sessionProvider';
+import { addPostFrameCallback, useNavContext } from '../platform/navigation';
+
+/**
+ * The signed-in home tabs (shown inside the home route). Not built yet: shows its name. After
+ * its first frame it connects the session, as the tabs will.
+ */
+export function HomeTabsScreen(): ReactNode {
+  const session = useReadProvider(SessionProvider);
+  const context = useNavContext();
+  useEffect(
+    () =>
+      addPostFrameCallback(() => {
+        session
+          .connectSession(context)
+          .catch((e: unknown) => console.error('connecting the session failed', e));
+      }),
+    [session, context],
+  );
+  return <RoutePlaceholder route="homeTabs" />;
+}

@@ -1,0 +1,15 @@
+export { ChatClientScope, useChatClientScope, useChatTheme } from './ChatClientScope';
+export {
+  ChannelScope,
+  DefaultChannelErrorView,
+  DefaultChannelLoadingView,
+  useChannelScope,
+  type ChannelScopeValue,
+  type ScopeChannel,
+} from './ChannelScope';
+export {
+  backgroundKeepAliveMs,
+  retainBackgroundKeepAlive,
+  type KeepAliveClient,
+} from './keepAlive';
+export * from './chatTheme';
