@@ -18,8 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
-  readonly VITE_AUTH_EMULATOR_HOST?: string;
   readonly VITE_CHAT_URL?: string;
+  readonly VITE_AUTH_EMULATOR_HOST?: string;
 }
 
 interface ImportMeta {

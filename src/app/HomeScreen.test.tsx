@@ -13,6 +13,7 @@ import { decideVersionGate } from './VersionGateScreen';
 import type { AuthUser } from '../platform/firebase/auth';
 import { ChatClientScope, defaultChatTheme } from '../platform/chat-views';
 import { createNavigatorKey, Navigator } from '../platform/navigation';
+import { setUpChatClient } from '../services/chatSetup';
 import { loadPackageInfo } from '../services/packageInfo';
 
 const packageName = 'com.zarno.messenger';
@@ -70,6 +71,8 @@ const withName: AuthUser = { uid: 'u1', phoneNumber: '+84', displayName: 'Ann', 
 
 beforeAll(async () => {
   await loadPackageInfo();
+  // The profile setup reads the connected user from the chat client.
+  setUpChatClient();
 });
 
 describe('start-screen choice', () => {

@@ -28,9 +28,8 @@ export const ipLookupBaseUrl: string =
 
 export const siteUrl: string = setting(env.VITE_SITE_URL) ?? `${localServicesUrl}/site`;
 
-/** host:port of the Firebase Auth emulator that local mode signs in against. */
-export const authEmulatorHost: string = setting(env.VITE_AUTH_EMULATOR_HOST) ?? '127.0.0.1:9099';
-
 export const chatServiceUrl: string = setting(env.VITE_CHAT_URL) ?? `${localServicesUrl}/chat`;
 
 export const chatSocketUrl: string = `${chatServiceUrl.replace(/^http/, 'ws')}/ws`;
+/** host:port of the Firebase Auth emulator that local mode signs in against. */
+export const authEmulatorHost: string = setting(env.VITE_AUTH_EMULATOR_HOST) ?? '127.0.0.1:9099';

@@ -11,7 +11,9 @@ import { appFunctionsRegion, functionsHandleOf } from '../platform/firebase/func
 import { localMessagingHandle } from '../platform/firebase/messaging';
 import type { NavContext } from '../platform/navigation';
 import { BackendApi } from '../services/backendApi';
-import { HttpChatConnection } from '../services/chatConnection';
+import WebSocket from 'ws';
+import { ChatClient, type WebSocketLike } from '../platform/chat';
+import { sessionChatOf } from '../services/chatConnection';
 import { contactNameCache, openObjectStore, readUpdatedTsp } from '../services/objectStore';
 import {
   getAppPreferences,
@@ -78,7 +80,15 @@ async function sessionFor(user: SignedInUser) {
   const functions = getFunctions(app, appFunctionsRegion);
   const url = new URL(services.baseUrl);
   connectFunctionsEmulator(functions, url.hostname, Number(url.port));
-  const chat = new HttpChatConnection(services.chatUrl);
+  const chat = sessionChatOf(
+    new ChatClient('test-key', {
+      baseUrl: services.chatUrl,
+      wsUrl: `${services.chatUrl.replace(/^http/, 'ws')}/ws`,
+      WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+      retryDelay: () => 50,
+      logWarning: () => undefined,
+    }),
+  );
   const backend = new BackendApi({ baseUrl: services.apiUrl });
   const push = localMessagingHandle(services.baseUrl, undefined, () => `install-${user.uid}`);
   const session = new SessionProvider({

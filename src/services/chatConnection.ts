@@ -1,11 +1,11 @@
 // The part of the chat client that the session and the client scopes drive: connecting the
 // user, the keep-alive's close and reopen, and the push-device registration.
 //
-// `sessionChatOf` gives this view of the chat layer's client. Until that client is wired in at
-// `chatConnection`, `HttpChatConnection` stands in with the chat service's HTTP calls: a
-// connection is the service's confirmation of the user and token ("/connect"); no live socket is
-// opened and no events are followed.
-import { localServicesUrl } from '../app/deployment';
+// `sessionChatOf` gives this view of the chat layer's client; `chatConnection` is the view of the
+// process's `chatClient`. `HttpChatConnection` makes only the chat service's HTTP calls (the
+// service's confirmation of the user and token, "/connect", and "/devices"), with no live socket:
+// what a context without a socket needs.
+import { chatClient } from './chatSetup';
 import type { KeepAliveClient } from '../platform/chat-views/keepAlive';
 
 export interface ChatConnectUser {
@@ -166,6 +166,6 @@ let connection: SessionChatClient | null = null;
 
 /** The process's chat connection. */
 export function chatConnection(): SessionChatClient {
-  connection ??= new HttpChatConnection(`${localServicesUrl}/chat`);
+  connection ??= sessionChatOf(chatClient());
   return connection;
 }

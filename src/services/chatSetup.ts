@@ -2,6 +2,7 @@
 import { chatServiceUrl, chatSocketUrl } from '../app/deployment';
 import { ChatClient } from '../platform/chat';
 import { openChatOfflineStore, type ChatOfflineStore } from '../platform/chat/offline';
+import { setChatMuteTest } from '../app/selectionProvider';
 import { chatApiKey } from './envSettings';
 
 /** The chat service's offline cache of channels and messages. */
@@ -38,4 +39,9 @@ export function setUpChatClient(): void {
   const created = createChatClient(chatApiKey());
   created.chatPersistenceClient = persistence;
   client = created;
+  // The chat list's bulk selection counts the chats that the connected user has not muted.
+  setChatMuteTest((chat) => {
+    const mutes = created.state.currentUser?.channelMutes ?? [];
+    return chat.id != null && mutes.some((m) => m.cid === `messaging:${chat.id}`);
+  });
 }
