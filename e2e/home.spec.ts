@@ -69,5 +69,5 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
 
 test('without a session the home route shows the sign-up screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'signUp', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
 });

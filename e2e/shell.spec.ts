@@ -2,14 +2,14 @@ import { test, expect } from '@playwright/test';
 
 test('the built app opens at a phone viewport and shows its first screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'signUp', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   const size = page.viewportSize();
   expect(size?.width).toBeLessThan(500);
 });
 
 test('after one visit the app shell starts with the network off', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'signUp', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   // The worker is installed and active once it has kept the shell.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -17,6 +17,6 @@ test('after one visit the app shell starts with the network off', async ({ page,
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'signUp', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });

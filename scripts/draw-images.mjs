@@ -11,6 +11,8 @@ const pictures = [
   { file: 'profile.jpg', size: 256, type: 'image/jpeg', draw: 'person' },
   { file: 'group.jpg', size: 256, type: 'image/jpeg', draw: 'group' },
   { file: 'verified.png', size: 64, type: 'image/png', draw: 'badge' },
+  { file: 'logo.png', size: 500, height: 200, type: 'image/png', draw: 'logo' },
+  { file: 'bg-pattern.png', size: 720, height: 1280, type: 'image/png', draw: 'pattern' },
 ];
 
 const browser = await chromium.launch({
@@ -19,10 +21,10 @@ const browser = await chromium.launch({
 });
 const page = await browser.newPage();
 for (const p of pictures) {
-  const dataUrl = await page.evaluate(({ size, type, draw }) => {
+  const dataUrl = await page.evaluate(({ size, height, type, draw }) => {
     const c = document.createElement('canvas');
     c.width = size;
-    c.height = size;
+    c.height = height ?? size;
     const g = c.getContext('2d');
     const person = (cx, top, scale, color) => {
       g.fillStyle = color;
@@ -43,6 +45,46 @@ for (const p of pictures) {
       person(84, 70, 0.72, '#DCE8F4');
       person(172, 70, 0.72, '#DCE8F4');
       person(128, 60, 0.9, '#F4F8FB');
+    } else if (draw === 'logo') {
+      // A speech bubble with the app's name beside it, on a transparent ground.
+      g.fillStyle = '#005E9C';
+      g.beginPath();
+      g.ellipse(100, 92, 72, 60, 0, 0, Math.PI * 2);
+      g.fill();
+      g.beginPath();
+      g.moveTo(62, 136);
+      g.lineTo(44, 178);
+      g.lineTo(104, 148);
+      g.closePath();
+      g.fill();
+      g.fillStyle = '#FFFFFF';
+      for (const x of [70, 100, 130]) {
+        g.beginPath();
+        g.arc(x, 92, 9, 0, Math.PI * 2);
+        g.fill();
+      }
+      g.fillStyle = '#005E9C';
+      g.font = 'bold 78px sans-serif';
+      g.textBaseline = 'middle';
+      g.fillText('ZARNO', 186, 96);
+    } else if (draw === 'pattern') {
+      // Faint bubbles and dots scattered over a light ground.
+      const h = height ?? size;
+      g.fillStyle = '#F3F7FB';
+      g.fillRect(0, 0, size, h);
+      let seed = 7;
+      const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < 90; i++) {
+        const x = rand() * size;
+        const y = rand() * h;
+        const r = 8 + rand() * 22;
+        g.strokeStyle = rand() < 0.5 ? 'rgba(0,94,156,0.07)' : 'rgba(33,150,243,0.06)';
+        g.lineWidth = 3;
+        g.beginPath();
+        if (rand() < 0.6) g.ellipse(x, y, r * 1.3, r, 0, 0, Math.PI * 2);
+        else g.arc(x, y, r / 3, 0, Math.PI * 2);
+        g.stroke();
+      }
     } else {
       const r = size / 2;
       g.fillStyle = '#1D9BF0';

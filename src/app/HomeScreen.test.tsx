@@ -13,6 +13,7 @@ import { decideVersionGate } from './VersionGateScreen';
 import type { AuthUser } from '../platform/firebase/auth';
 import { ChatClientScope, defaultChatTheme } from '../platform/chat-views';
 import { createNavigatorKey, Navigator } from '../platform/navigation';
+import { setUpChatClient } from '../services/chatSetup';
 import { loadPackageInfo } from '../services/packageInfo';
 
 const packageName = 'com.zarno.messenger';
@@ -70,13 +71,15 @@ const withName: AuthUser = { uid: 'u1', phoneNumber: '+84', displayName: 'Ann', 
 
 beforeAll(async () => {
   await loadPackageInfo();
+  // The profile setup reads the connected user from the chat client.
+  setUpChatClient();
 });
 
 describe('start-screen choice', () => {
   it.each<[string, AuthUser | null, string]>([
-    ['nobody signed in', null, 'signUp'],
-    ['a user without a name', { ...withName, displayName: '' }, 'profileSetup'],
-    ['a user without a name at all', { ...withName, displayName: null }, 'profileSetup'],
+    ['nobody signed in', null, 'Register Account'],
+    ['a user without a name', { ...withName, displayName: '' }, 'Profile Info'],
+    ['a user without a name at all', { ...withName, displayName: null }, 'Profile Info'],
     ['a user with a name', withName, 'homeTabs'],
   ])('%s sees %s inside the home route', async (_case, user, shown) => {
     const { key } = renderHome(user);

@@ -1,7 +1,40 @@
-import type { ReactNode } from 'react';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import { AppIconButton } from '../widgets/AppIconButton';
+import { ErrorBanner } from '../widgets/ErrorBanner';
+import { useScreenEnv } from './authLayout';
+import { ChangePasswordScreenState } from './passwordScreenStates';
+import { ConfirmButton, PasswordField, PasswordPage } from './PasswordForm';
+import { useScreenState } from './screenState';
 
-/** Changes the password. Not built yet: shows its name. */
-export function ChangePasswordScreen(): ReactNode {
-  return <RoutePlaceholder route="changePassword" />;
+/** Route "changePassword": pushed from the account settings and popped when done. */
+export function ChangePasswordScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new ChangePasswordScreenState(env));
+  const l10n = useAppLocalizations();
+  return (
+    <PasswordPage
+      title={l10n.changePassword}
+      leading={<AppIconButton onTap={() => env.navigator.pop()} size={32} padding={12} />}
+    >
+      {state.showsCurrentPassword && (
+        <PasswordField
+          controller={state.currentPasswordController}
+          hint={l10n.oldPassword}
+          error={state.currentPasswordError}
+        />
+      )}
+      <PasswordField
+        controller={state.newPasswordController}
+        hint={l10n.newPassword}
+        error={state.newPasswordError}
+      />
+      <PasswordField
+        controller={state.confirmController}
+        hint={l10n.confirmNewPassword}
+        error={state.confirmError}
+      />
+      <ErrorBanner message={state.generalError} />
+      <ConfirmButton busy={state.busy} onTap={() => state.submit()} text={l10n.confirm} />
+    </PasswordPage>
+  );
 }

@@ -1,7 +1,15 @@
-import type { ReactNode } from 'react';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useScreenEnv } from './authLayout';
+import { CodeRequestForm } from './CodeRequestForm';
+import { ForgotPasswordScreenState } from './phoneEntryScreenState';
+import { useScreenState } from './screenState';
 
-/** Starts a password reset. Not built yet: shows its name. */
-export function ForgotPasswordScreen(): ReactNode {
-  return <RoutePlaceholder route="forgotPassword" />;
+/** Route "forgotPassword": the start of a password reset by one-time code. */
+export function ForgotPasswordScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new ForgotPasswordScreenState(env));
+  const l10n = useAppLocalizations();
+  return (
+    <CodeRequestForm state={state} title={l10n.resetPassword} buttonText={l10n.resetPassword} />
+  );
 }

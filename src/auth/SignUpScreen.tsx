@@ -1,7 +1,19 @@
-import type { ReactNode } from 'react';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useScreenEnv } from './authLayout';
+import { CodeRequestForm } from './CodeRequestForm';
+import { SignUpScreenState } from './phoneEntryScreenState';
+import { useScreenState } from './screenState';
 
-/** Sign-up by phone number. Not built yet: shows its name. */
-export function SignUpScreen(): ReactNode {
-  return <RoutePlaceholder route="signUp" />;
+/** Route "signUp": a phone number for a one-time code. */
+export function SignUpScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new SignUpScreenState(env));
+  const l10n = useAppLocalizations();
+  return (
+    <CodeRequestForm
+      state={state}
+      title={l10n.registerAccount}
+      buttonText={l10n.signUp.toLocaleUpperCase(l10n.localeName)}
+    />
+  );
 }

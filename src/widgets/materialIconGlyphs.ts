@@ -14,6 +14,8 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe16a: { glyph: 0xe5cd, name: 'close' },
   0xe567: { glyph: 0xe8b6, name: 'search' },
   0xe156: { glyph: 0xe5ca, name: 'check' },
+  0xe3ae: { glyph: 0xe897, name: 'lock' },
+  0xee35: { glyph: 0xe7fd, name: 'person' },
   0xf055c: { glyph: 0xe62a, name: 'system_update' },
 };
 
@@ -28,6 +30,8 @@ export const IconCodes = {
   close: 0xe16a,
   search: 0xe567,
   check: 0xe156,
+  lock: 0xe3ae,
+  person: 0xee35,
   systemUpdate: 0xf055c,
 } as const;
 

@@ -1,14 +1,24 @@
 // Firebase Authentication of the default app. In local mode it talks to the Auth emulator named
-// by the deployment settings.
+// by the deployment settings. Also the web's phone verification for the one-time-code sign-in.
 import {
   connectAuthEmulator,
   getAuth,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
   signInWithCustomToken,
+  signInWithPhoneNumber,
   updateProfile,
   type Auth,
   type User,
 } from 'firebase/auth';
 import { authEmulatorHost, localMode } from '../../app/deployment';
+import type {
+  PhoneAuthError,
+  PhoneCredential,
+  PhoneVerificationEvents,
+  PhoneVerifier,
+} from '../../auth/phoneAuthService';
 import { defaultFirebaseApp } from './firebaseApp';
 
 /** The signed-in user as the app reads it. */
@@ -27,7 +37,15 @@ export interface AuthHandle {
   updatePhotoUrl(url: string): Promise<void>;
 }
 
-class SdkAuthHandle implements AuthHandle {
+/** The sign-in calls of the sign-in screens. */
+export interface SignInAuthHandle extends AuthHandle {
+  /** Signs in with a phone credential; the signed-in user. Refusals throw. */
+  signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser | null>;
+  /** Signs in with a custom token issued by the backend; the signed-in user. Refusals throw. */
+  signInWithCustomToken(token: string): Promise<AuthUser | null>;
+}
+
+class SdkAuthHandle implements SignInAuthHandle {
   constructor(readonly sdk: Auth) {}
 
   get currentUser(): User | null {
@@ -51,6 +69,18 @@ class SdkAuthHandle implements AuthHandle {
   updatePhotoUrl(url: string): Promise<void> {
     return updateProfile(this.user(), { photoURL: url });
   }
+
+  async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser | null> {
+    // A platform that verified the number by itself hands over its own credential.
+    const sdkCredential =
+      (credential.native as ReturnType<typeof PhoneAuthProvider.credential> | undefined) ??
+      PhoneAuthProvider.credential(credential.verificationId, credential.smsCode ?? '');
+    return (await signInWithCredential(this.sdk, sdkCredential)).user;
+  }
+
+  async signInWithCustomToken(token: string): Promise<AuthUser | null> {
+    return (await signInWithCustomToken(this.sdk, token)).user;
+  }
 }
 
 /** The handle over an SDK instance. */
@@ -66,6 +96,8 @@ function sdkHandle(): SdkAuthHandle {
   const auth = getAuth(defaultFirebaseApp());
   if (localMode) {
     connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
+    // The emulator checks no app: the reCAPTCHA step of phone sign-in is skipped.
+    auth.settings.appVerificationDisabledForTesting = true;
   }
   handle = new SdkAuthHandle(auth);
   // The test build lets end-to-end tests sign a user in without the one-time-code screens.
@@ -84,6 +116,11 @@ export function firebaseAuth(): AuthHandle {
   return sdkHandle();
 }
 
+/** Firebase Authentication of the default app with the sign-in calls. */
+export function firebaseSignInAuth(): SignInAuthHandle {
+  return sdkHandle();
+}
+
 /** The SDK's own handle, for the sign-in screens' credential calls. */
 export function firebaseAuthSdk(): Auth {
   return sdkHandle().sdk;
@@ -96,4 +133,44 @@ export function firebaseAuthSdk(): Auth {
 export function authRestored(): Promise<void> {
   restored ??= sdkHandle().sdk.authStateReady();
   return restored;
+}
+
+/** A Firebase error as the screens see it: the code without its "auth/" prefix. */
+export function toPhoneAuthError(e: unknown): PhoneAuthError {
+  const code =
+    typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string'
+      ? (e as { code: string }).code.replace(/^auth\//, '')
+      : 'unknown';
+  const message = e instanceof Error ? e.message : null;
+  return { code, message };
+}
+
+/**
+ * Phone verification in the browser: an invisible reCAPTCHA and the SDK's code request. The
+ * browser cannot read SMS, so it reports neither an automatic verification nor the retrieval
+ * time-out; the Android module does.
+ */
+export function createWebPhoneVerifier(auth: () => Auth = firebaseAuthSdk): PhoneVerifier {
+  return {
+    async verifyPhoneNumber(
+      phoneNumber: string,
+      _timeoutMs: number,
+      events: PhoneVerificationEvents,
+    ) {
+      const holder = document.createElement('div');
+      holder.style.display = 'none';
+      document.body.appendChild(holder);
+      const recaptcha = new RecaptchaVerifier(auth(), holder, { size: 'invisible' });
+      // The request is taken once it is started; its outcome arrives as an event.
+      void signInWithPhoneNumber(auth(), phoneNumber, recaptcha)
+        .then(
+          (confirmation) => events.codeSent(confirmation.verificationId, null),
+          (e: unknown) => events.verificationFailed(toPhoneAuthError(e)),
+        )
+        .finally(() => {
+          recaptcha.clear();
+          holder.remove();
+        });
+    },
+  };
 }

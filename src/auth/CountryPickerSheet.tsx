@@ -1,0 +1,105 @@
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { lightColorScheme, useAppColorScheme } from '../app/theme';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import type { NavigatorHandle } from '../platform/navigation';
+import { AppTextField } from '../widgets/AppTextField';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { IconCodes } from '../widgets/materialIconGlyphs';
+import { useControllerText, useTextController } from '../widgets/textController';
+import { countries, flagEmoji, searchCountries, type Country } from './countries';
+
+/** How the dial-code picker is set up: its title, the search hint and the countries offered. */
+export interface CountryPickerConfig {
+  title: string;
+  searchHint: string;
+  countries: readonly Country[];
+}
+
+export function buildCountryPicker(l10n: AppLocalizations): CountryPickerConfig {
+  return { title: l10n.selectCountry, searchHint: l10n.countryDialCode, countries };
+}
+
+/** Opens the picker as a bottom sheet; the chosen country, or none when it was dismissed. */
+export async function showCountryPicker(
+  navigator: Pick<NavigatorHandle, 'showModalBottomSheet'>,
+  config: CountryPickerConfig,
+): Promise<Country | null> {
+  const picked = await navigator.showModalBottomSheet<Country>(
+    (context) => (
+      <CountryPickerSheet
+        config={config}
+        onPick={(country) => context.navigator.removeRoute(context, country)}
+      />
+    ),
+    {
+      paperSx: (theme) => ({ backgroundColor: (theme.colorScheme ?? lightColorScheme).background }),
+    },
+  );
+  return picked ?? null;
+}
+
+export function CountryPickerSheet(props: {
+  config: CountryPickerConfig;
+  onPick: (country: Country) => void;
+}) {
+  const s = useAppColorScheme();
+  const query = useTextController();
+  const text = useControllerText(query);
+  const shown = useMemo(
+    () => searchCountries(text, props.config.countries),
+    [text, props.config.countries],
+  );
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '85vh',
+        backgroundColor: s.background,
+        color: s.onBackground,
+      }}
+    >
+      <Typography variant="h6" sx={{ p: '16px 16px 0 16px' }}>
+        {props.config.title}
+      </Typography>
+      <Box sx={{ p: '12px 16px 0 16px' }}>
+        <AppTextField
+          controller={query}
+          hint={props.config.searchHint}
+          labelAbove={false}
+          prefixIcon={<MaterialIcon codePoint={IconCodes.search} />}
+        />
+      </Box>
+      <Box role="list" sx={{ flex: 1, overflowY: 'auto' }}>
+        {shown.map((c) => (
+          <ButtonBase
+            key={c.code}
+            role="listitem"
+            onClick={() => props.onPick(c)}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: '12px',
+              p: '10px 16px',
+              textAlign: 'left',
+            }}
+          >
+            <span aria-hidden style={{ fontSize: 24, lineHeight: 1 }}>
+              {flagEmoji(c.code)}
+            </span>
+            <Typography component="span" sx={{ color: s.outline, minWidth: 56 }}>
+              {c.dialCode}
+            </Typography>
+            <Typography component="span" sx={{ flex: 1 }}>
+              {c.name}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}

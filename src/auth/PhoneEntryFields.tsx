@@ -1,0 +1,47 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { AppTextField, type TextInputAction } from '../widgets/AppTextField';
+import { SelectorField } from '../widgets/SelectorField';
+import type { PhoneEntryState } from './phoneEntryScreenState';
+
+/** The country selector and, once a dial code is picked, the phone field behind it. */
+export function PhoneEntryFields(props: {
+  state: PhoneEntryState;
+  dialCodeColor: string;
+  textInputAction?: TextInputAction;
+}) {
+  const { state } = props;
+  return (
+    <>
+      <ButtonBase
+        onClick={() => void state.pickCountry()}
+        aria-label="Country"
+        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '4px' }}
+      >
+        <SelectorField value={state.countryName} />
+      </ButtonBase>
+      <Box sx={{ height: 12 }} />
+      {state.dialCode !== null && (
+        <AppTextField
+          controller={state.phoneController}
+          errorText={state.phoneError}
+          keyboardType="phone"
+          labelAbove={false}
+          maxLines={1}
+          textInputAction={props.textInputAction ?? null}
+          prefixPadded
+          prefixIcon={
+            <Typography
+              variant="body1"
+              component="span"
+              sx={{ fontSize: 16, fontWeight: 'bold', color: props.dialCodeColor }}
+            >
+              {state.dialCode}
+            </Typography>
+          }
+        />
+      )}
+    </>
+  );
+}

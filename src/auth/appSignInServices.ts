@@ -1,0 +1,84 @@
+// The real services behind the sign-in screens: Firebase Authentication, the backend, the
+// session holder, the chat service's own-user update, the browser and the picture picker.
+import { Browser } from '@capacitor/browser';
+import { defaultUserAvatarUrl } from '../app/defaultPictures';
+import { siteUrl } from '../app/deployment';
+import type { SessionProvider } from '../app/sessionProvider';
+import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
+import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';
+import { backendApi } from '../services/backendBaseUrl';
+import { chatClient } from '../services/chatSetup';
+import { pickAndCropImage } from '../widgets/pickAndCropImage';
+import { PhoneAuthService } from './phoneAuthService';
+import type { OwnChatUser, SignInAuth, SignInServices } from './signInServices';
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the profile setup needs of the chat layer's client (`ChatClient` fits). */
+export interface OwnUserChatClient {
+  readonly connectedUserId: string | null;
+  partialUpdateUser(change: { id: string; set?: Record<string, unknown> }): Promise<unknown>;
+}
+
+/** The own chat user through the chat layer's client, which the session connects. */
+export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser {
+  return {
+    get connectedUserId() {
+      return client().connectedUserId;
+    },
+    async partialUpdateOwnUser(set) {
+      const id = client().connectedUserId;
+      if (id === null) throw new Error('no chat user is connected');
+      await client().partialUpdateUser({ id, set: { ...set } });
+    },
+  };
+}
+
+/** Opens an address outside the app: the system browser, or a new tab on the web. */
+export async function openExternal(url: string): Promise<boolean> {
+  try {
+    if (isNativeApp()) {
+      await Browser.open({ url });
+      return true;
+    }
+    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+  } catch {
+    return false;
+  }
+}
+
+const made = new WeakMap<SessionProvider, SignInServices>();
+
+/** The sign-in screens' services for the app's session; made once per session holder. */
+export function appSignInServices(session: SessionProvider): SignInServices {
+  let services = made.get(session);
+  if (!services) {
+    // The web's verification; the Android build names its own module here.
+    PhoneAuthService.setVerifierFactory(() => createWebPhoneVerifier());
+    // The session's Firebase user; the sign-in calls reach Firebase only when made.
+    const auth: SignInAuth = {
+      get currentUser() {
+        return session.auth.currentUser;
+      },
+      signOut: () => session.auth.signOut(),
+      signInWithPhoneCredential: (credential) =>
+        firebaseSignInAuth().signInWithPhoneCredential(credential),
+      signInWithCustomToken: (token) => firebaseSignInAuth().signInWithCustomToken(token),
+    };
+    services = {
+      auth,
+      backend: backendApi(),
+      session,
+      chat: chatClientOwnUser(chatClient),
+      openExternal,
+      siteUrl,
+      defaultUserAvatarUrl,
+      pickAndCropImage: (title, color, widgetColor) => pickAndCropImage(title, color, widgetColor),
+      delay: wait,
+    };
+    made.set(session, services);
+  }
+  return services;
+}

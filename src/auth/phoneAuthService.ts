@@ -1,0 +1,115 @@
+// Between the phone-entry and one-time-code screens and the platform's phone verification. The
+// members are process-wide: a verification's events can arrive after the screen that asked for
+// it has gone, and each event goes to whichever handler is installed when it arrives.
+
+/** Firebase's refusal of a verification: its error code without a prefix, and its message. */
+export interface PhoneAuthError {
+  code: string;
+  message: string | null;
+}
+
+/**
+ * A proof of the phone number: the verification id of a sent code with the code typed or
+ * retrieved. A platform that verifies by itself may carry its own credential object as `native`.
+ */
+export interface PhoneCredential {
+  verificationId: string;
+  smsCode: string | null;
+  native?: unknown;
+}
+
+/** What the platform reports about one verification request. */
+export interface PhoneVerificationEvents {
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: PhoneAuthError): void;
+  codeSent(verificationId: string, resendToken: number | null): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+/**
+ * The platform's phone verification. The web sends the code and reports `codeSent` or
+ * `verificationFailed`; it has no automatic SMS retrieval, so it never reports
+ * `verificationCompleted` or the retrieval time-out. The Android module reports all four.
+ */
+export interface PhoneVerifier {
+  /** Resolves once the platform has taken the request; the outcome comes through `events`. */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutMs: number,
+    events: PhoneVerificationEvents,
+  ): Promise<void>;
+}
+
+export const autoRetrievalTimeoutMs = 60_000;
+
+type CodeSentHandler = (verificationId: string, resendToken: number | null) => void | Promise<void>;
+type CompletedHandler = (credential: PhoneCredential) => void | Promise<void>;
+type FailedHandler = (error: PhoneAuthError) => void | Promise<void>;
+
+function unawaited(result: void | Promise<void>): void {
+  if (result instanceof Promise) {
+    result.catch((e: unknown) => console.error('phone verification handler failed', e));
+  }
+}
+
+export class PhoneAuthService {
+  private static verifierInstance: PhoneVerifier | null = null;
+  private static verifierFactory: (() => PhoneVerifier) | null = null;
+
+  /** The verification id of the last code reported as sent. */
+  static verificationId: string | null = null;
+  static onCodeSent: CodeSentHandler | null = null;
+  static onVerificationCompleted: CompletedHandler | null = null;
+  static onVerificationFailed: FailedHandler | null = null;
+
+  /** Names the platform's verifier, created at its first use. */
+  static setVerifierFactory(factory: () => PhoneVerifier): void {
+    PhoneAuthService.verifierFactory = factory;
+    PhoneAuthService.verifierInstance = null;
+  }
+
+  static get verifier(): PhoneVerifier {
+    if (PhoneAuthService.verifierInstance === null) {
+      if (PhoneAuthService.verifierFactory === null) {
+        throw new Error('PhoneAuthService has no phone verifier');
+      }
+      PhoneAuthService.verifierInstance = PhoneAuthService.verifierFactory();
+    }
+    return PhoneAuthService.verifierInstance;
+  }
+
+  /** Asks for a fresh verification (no resend token); completes when the platform took it. */
+  static verifyPhoneNumber(phoneNumber: string): Promise<void> {
+    return PhoneAuthService.verifier.verifyPhoneNumber(phoneNumber, autoRetrievalTimeoutMs, {
+      verificationCompleted: (c) => PhoneAuthService.forwardVerificationCompleted(c),
+      verificationFailed: (e) => PhoneAuthService.forwardVerificationFailed(e),
+      codeSent: (id, token) => PhoneAuthService.forwardCodeSent(id, token),
+      codeAutoRetrievalTimeout: () => {},
+    });
+  }
+
+  static forwardCodeSent(verificationId: string, resendToken: number | null): void {
+    PhoneAuthService.verificationId = verificationId;
+    const handler = PhoneAuthService.onCodeSent;
+    if (handler) unawaited(handler(verificationId, resendToken));
+  }
+
+  static forwardVerificationCompleted(credential: PhoneCredential): void {
+    const handler = PhoneAuthService.onVerificationCompleted;
+    if (handler) unawaited(handler(credential));
+  }
+
+  static forwardVerificationFailed(error: PhoneAuthError): void {
+    const handler = PhoneAuthService.onVerificationFailed;
+    if (handler) unawaited(handler(error));
+  }
+
+  /** Forgets the handlers, the id and the verifier; for tests. */
+  static resetForTesting(verifier: PhoneVerifier | null = null): void {
+    PhoneAuthService.verificationId = null;
+    PhoneAuthService.onCodeSent = null;
+    PhoneAuthService.onVerificationCompleted = null;
+    PhoneAuthService.onVerificationFailed = null;
+    PhoneAuthService.verifierInstance = verifier;
+  }
+}
