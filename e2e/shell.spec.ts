@@ -19,4 +19,9 @@ test('after one visit the app shell starts with the network off', async ({ page,
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The pictures of the public folder are kept too: the logo still shows.
+  const logo = page.locator('img[src$="assets/images/logo.png"]');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
