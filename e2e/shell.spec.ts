@@ -1,8 +1,15 @@
 import { test, expect } from '@playwright/test';
 
 test('the built app opens at a phone viewport and shows its first screen', async ({ page }) => {
+  // Nothing is fetched from the internet to start (it would fail offline).
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (!/^(data|blob):|^https?:\/\/127\.0\.0\.1[:/]/.test(r.url())) outside.push(r.url());
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(outside).toEqual([]);
   const size = page.viewportSize();
   expect(size?.width).toBeLessThan(500);
 });
