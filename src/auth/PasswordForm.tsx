@@ -4,8 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { AppTextField } from '../widgets/AppTextField';
 import { BusyButton } from '../widgets/BusyButton';
+import { ErrorBanner } from '../widgets/ErrorBanner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
+import { useAppLocalizations } from '../l10n/appLocalizations';
 import type { TextController } from '../widgets/textController';
 import type { ReactNode } from 'react';
 
@@ -63,5 +65,38 @@ export function ConfirmButton(props: { busy: boolean; onTap: () => Promise<void>
         {props.text}
       </BusyButton>
     </Box>
+  );
+}
+
+/** What the new-password part of both forms reads from its screen state. */
+export interface NewPasswordForm {
+  readonly newPasswordController: TextController;
+  readonly confirmController: TextController;
+  readonly newPasswordError: string | null;
+  readonly confirmError: string | null;
+  readonly generalError: string | null;
+  readonly busy: boolean;
+  submit(): Promise<void>;
+}
+
+/** The new password, its confirmation, the form's error and the confirm button. */
+export function NewPasswordFields(props: { state: NewPasswordForm }) {
+  const { state } = props;
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <PasswordField
+        controller={state.newPasswordController}
+        hint={l10n.newPassword}
+        error={state.newPasswordError}
+      />
+      <PasswordField
+        controller={state.confirmController}
+        hint={l10n.confirmNewPassword}
+        error={state.confirmError}
+      />
+      <ErrorBanner message={state.generalError} />
+      <ConfirmButton busy={state.busy} onTap={() => state.submit()} text={l10n.confirm} />
+    </>
   );
 }
