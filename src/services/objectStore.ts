@@ -138,6 +138,20 @@ async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Puts `row` in place of the row that `existing` finds (a new row when none); the row gets the
+ * stored id.
+ */
+async function putInPlace<T extends { id: number }>(
+  table: Table<T, number>,
+  existing: { primaryKeys(): Promise<number[]> },
+  row: T,
+): Promise<void> {
+  const ids = await existing.primaryKeys();
+  row.id = ids[0] ?? 0;
+  row.id = await table.put(rowForPut(row) as T);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Timestamps
 
@@ -149,9 +163,7 @@ export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
   return committed(
     'tsps',
     db.transaction('rw', db.updatedTsp, async () => {
-      const ids = await db.updatedTsp.where('key').equals(row.key).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.updatedTsp.put(rowForPut(row) as UpdatedTsp);
+      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row);
     }),
   );
 }
@@ -167,10 +179,12 @@ export function saveLabelMembersTsp(tsp: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Full replacement of a downloaded list
 
-async function bulkInsert<T extends { id: number }>(
+/** Empties the table and adds `rows` to it; the rows get their new ids. */
+async function replaceRows<T extends { id: number }>(
   table: Table<T, number>,
   rows: T[],
 ): Promise<void> {
+  await table.clear();
   const ids = await table.bulkAdd(
     rows.map((row) => rowForPut(row) as T),
     { allKeys: true },
@@ -190,8 +204,7 @@ export function replaceUserContacts(rows: UserContact[]): Promise<void> {
   return committed(
     'contacts',
     db.transaction('rw', db.userContact, async () => {
-      await db.userContact.clear();
-      await bulkInsert(db.userContact, rows);
+      await replaceRows(db.userContact, rows);
     }),
   );
 }
@@ -205,8 +218,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
   return committed(
     'labels',
     db.transaction('rw', db.labelMember, async () => {
-      await db.labelMember.clear();
-      await bulkInsert(db.labelMember, rows);
+      await replaceRows(db.labelMember, rows);
     }),
   );
 }
@@ -227,9 +239,7 @@ export function saveUserContact(row: UserContact): Promise<void> {
   return committed(
     'contacts',
     db.transaction('rw', db.userContact, async () => {
-      const ids = await db.userContact.where('uid').equals(row.uid).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.userContact.put(rowForPut(row) as UserContact);
+      await putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row);
     }),
   );
 }
@@ -267,9 +277,7 @@ export function saveLabelMember(row: LabelMember): Promise<void> {
   return committed(
     'labels',
     db.transaction('rw', db.labelMember, async () => {
-      const ids = await labelQuery(db, row.channelId, row.memberId).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.labelMember.put(rowForPut(row) as LabelMember);
+      await putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row);
     }),
   );
 }
