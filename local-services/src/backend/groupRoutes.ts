@@ -32,6 +32,13 @@ export interface GroupChat {
 
 export const cidOf = (channelId: string) => `messaging:${channelId}`;
 
+/** The cid of a chat of any kind by its id; 404 for an unknown one. */
+export function existingChatCid(backend: Backend, channelId: string): string {
+  const cid = cidOf(channelId);
+  if (!backend.chat.getChannelRow(cid)) throw notFound('no such chat');
+  return cid;
+}
+
 /** A group or broadcast channel by its id; 404 for an unknown one, 400 for a direct chat. */
 export function groupChat(backend: Backend, channelId: string): GroupChat {
   const cid = cidOf(channelId);
@@ -191,8 +198,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const body = bodyOf(request);
     const channelId = id(body, 'channelId');
     const isMute = flag(body, 'isMute');
-    const cid = cidOf(channelId);
-    if (!service.getChannelRow(cid)) throw notFound('no such chat');
+    const cid = existingChatCid(backend, channelId);
     service.muteChannel(caller.uid, cid, isMute);
     return ok();
   });
