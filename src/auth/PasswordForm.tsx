@@ -1,6 +1,5 @@
 // Pieces of the two password forms.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { AppTextField } from '../widgets/AppTextField';
 import { BusyButton } from '../widgets/BusyButton';
@@ -10,6 +9,7 @@ import { IconCodes } from '../widgets/materialIconGlyphs';
 import { useAppLocalizations } from '../l10n/appLocalizations';
 import type { TextController } from '../widgets/textController';
 import type { ReactNode } from 'react';
+import { FormAppBar } from './authLayout';
 
 export function PasswordField(props: {
   controller: TextController;
@@ -35,22 +35,7 @@ export function PasswordPage(props: { title: string; leading?: ReactNode; childr
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: s.surface }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: props.leading ? 0 : '16px',
-          backgroundColor: s.primary,
-          color: s.onPrimary,
-        }}
-      >
-        {props.leading}
-        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
-          {props.title}
-        </Typography>
-      </Box>
+      <FormAppBar title={props.title} leading={props.leading} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column' }}>
         {props.children}
       </Box>
