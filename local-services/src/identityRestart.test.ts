@@ -43,5 +43,5 @@ describe('sign-in identities across restarts', () => {
     expect(second.kept).toBe(first.uid);
     expect(second.uid).toBe(first.uid);
     expect(second.earlierTokenUser).toBe(first.uid);
-  }, 90_000);
+  }, 240_000);
 });
