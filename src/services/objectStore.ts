@@ -138,6 +138,25 @@ async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
   }
 }
 
+const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updatedTsp' } as const;
+
+/** Changes a mirror at once and its table in one transaction (see the top of this file). */
+function writeThrough(
+  mirror: Mirror,
+  changeMirror: () => void,
+  write: (db: ObjectDatabase) => Promise<unknown>,
+): Promise<void> {
+  const db = objectStore();
+  touch(mirror);
+  changeMirror();
+  return committed(
+    mirror,
+    db.transaction('rw', db[tableOf[mirror]], async () => {
+      await write(db);
+    }),
+  );
+}
+
 /**
  * Puts `row` in place of the row that `existing` finds (a new row when none); the row gets the
  * stored id.
@@ -157,14 +176,12 @@ async function putInPlace<T extends { id: number }>(
 
 /** Upserts the timestamp row of `row.key`; the row gets the stored id. */
 export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
-  const db = objectStore();
-  touch('tsps');
-  updatedTspCache.set(row.key, row.tsp);
-  return committed(
+  return writeThrough(
     'tsps',
-    db.transaction('rw', db.updatedTsp, async () => {
-      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row);
-    }),
+    () => {
+      updatedTspCache.set(row.key, row.tsp);
+    },
+    (db) => putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row),
   );
 }
 
@@ -197,29 +214,25 @@ async function replaceRows<T extends { id: number }>(
 
 /** Replaces every saved contact by `rows` (new ids are assigned and written back). */
 export function replaceUserContacts(rows: UserContact[]): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.clear();
-  fillUserContactCache(rows);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      await replaceRows(db.userContact, rows);
-    }),
+    () => {
+      contactNameCache.clear();
+      fillUserContactCache(rows);
+    },
+    (db) => replaceRows(db.userContact, rows),
   );
 }
 
 /** Replaces every member label by `rows` (new ids are assigned and written back). */
 export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  memberLabelCache.clear();
-  fillLabelMemberCache(rows);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      await replaceRows(db.labelMember, rows);
-    }),
+    () => {
+      memberLabelCache.clear();
+      fillLabelMemberCache(rows);
+    },
+    (db) => replaceRows(db.labelMember, rows),
   );
 }
 
@@ -233,27 +246,23 @@ export async function findUserContact(uid: string): Promise<UserContact | undefi
 
 /** Stores the contact under its uid, replacing the row of that uid when there is one. */
 export function saveUserContact(row: UserContact): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.set(row.uid, row.name);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      await putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row);
-    }),
+    () => {
+      contactNameCache.set(row.uid, row.name);
+    },
+    (db) => putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row),
   );
 }
 
 /** Removes the saved contact of a uid (row and mirror entry). */
 export function removeUserContact(uid: string): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.delete(uid);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      await db.userContact.where('uid').equals(uid).delete();
-    }),
+    () => {
+      contactNameCache.delete(uid);
+    },
+    (db) => db.userContact.where('uid').equals(uid).delete(),
   );
 }
 
@@ -271,29 +280,25 @@ export async function findLabelMember(
 
 /** Stores the label under its channel and member, replacing the row of that pair when there is one. */
 export function saveLabelMember(row: LabelMember): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  fillLabelMemberCache([row]);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      await putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row);
-    }),
+    () => {
+      fillLabelMemberCache([row]);
+    },
+    (db) => putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row),
   );
 }
 
 /** Removes the label of a member in a channel (row and mirror entry). */
 export function removeLabelMember(channelId: string, memberId: string): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  const labels = memberLabelCache.get(channelId);
-  labels?.delete(memberId);
-  if (labels?.size === 0) memberLabelCache.delete(channelId);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      await labelQuery(db, channelId, memberId).delete();
-    }),
+    () => {
+      const labels = memberLabelCache.get(channelId);
+      labels?.delete(memberId);
+      if (labels?.size === 0) memberLabelCache.delete(channelId);
+    },
+    (db) => labelQuery(db, channelId, memberId).delete(),
   );
 }
 
