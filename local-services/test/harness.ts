@@ -43,7 +43,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-export interface LocalServicesHandle {
+/** The addresses of the services under one base URL. */
+export interface ServiceUrls {
   baseUrl: string;
   /** Base URL of the maker's backend. */
   apiUrl: string;
@@ -51,6 +52,18 @@ export interface LocalServicesHandle {
   chatUrl: string;
   /** WebSocket address of the chat service. */
   chatWsUrl: string;
+}
+
+export function serviceUrls(baseUrl: string): ServiceUrls {
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api`,
+    chatUrl: `${baseUrl}/chat`,
+    chatWsUrl: `${baseUrl.replace(/^http/, 'ws')}/chat/ws`,
+  };
+}
+
+export interface LocalServicesHandle extends ServiceUrls {
   /** host:port of the Auth emulator ('' without one). */
   authEmulatorHost: string;
   projectId: string;
@@ -176,10 +189,7 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
   }
   const baseUrl = config.publicBaseUrl;
   const handle: LocalServicesHandle = {
-    baseUrl,
-    apiUrl: `${baseUrl}/api`,
-    chatUrl: `${baseUrl}/chat`,
-    chatWsUrl: `${baseUrl.replace(/^http/, 'ws')}/chat/ws`,
+    ...serviceUrls(baseUrl),
     authEmulatorHost: emulator?.host ?? '',
     projectId: config.firebaseProjectId,
     config,

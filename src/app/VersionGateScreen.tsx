@@ -89,26 +89,21 @@ export function launchableUrl(url: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `http://${url}`;
 }
 
-/** The update dialog: a header in the primary colour with the icon and title, then the message. */
-export function buildUpdateDialog(props: {
+interface UpdateDialogProps {
   title: string;
   message: string;
   actionLabel: string;
   onAction: () => void;
   secondaryLabel?: string;
   onSecondary?: () => void;
-}): ReactNode {
+}
+
+/** The update dialog: a header in the primary colour with the icon and title, then the message. */
+export function buildUpdateDialog(props: UpdateDialogProps): ReactNode {
   return <UpdateDialog {...props} />;
 }
 
-function UpdateDialog(props: {
-  title: string;
-  message: string;
-  actionLabel: string;
-  onAction: () => void;
-  secondaryLabel?: string;
-  onSecondary?: () => void;
-}): ReactNode {
+function UpdateDialog(props: UpdateDialogProps): ReactNode {
   const scheme = useAppColorScheme();
   return (
     <Paper

@@ -22,7 +22,7 @@ import {
   type FunctionsHandle,
 } from '../platform/firebase/functions';
 import { messaging, type MessagingHandle } from '../platform/firebase/messaging';
-import type { BackendApi } from '../services/backendApi';
+import type { BackendApi, BackendReply } from '../services/backendApi';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatConnection, type SessionChatClient } from '../services/chatConnection';
 import {
@@ -249,22 +249,34 @@ export class SessionProvider extends ChangeNotifier {
   }
 
   /** Replaces the saved contacts by the backend's; false (nothing changed) when refused. */
-  async syncUserContacts(): Promise<boolean> {
-    const reply = await this.backend().getContacts(readSessionToken());
-    if (reply === null || reply.code !== 1) return false;
-    const rows = parseUserContacts(reply);
-    if (!rows) return false;
-    await replaceUserContacts(rows);
-    return true;
+  syncUserContacts(): Promise<boolean> {
+    return this.replaceList(
+      (api, token) => api.getContacts(token),
+      parseUserContacts,
+      replaceUserContacts,
+    );
   }
 
   /** Replaces the member labels by the backend's; false (nothing changed) when refused. */
-  async syncLabelMembers(): Promise<boolean> {
-    const reply = await this.backend().getLabelMembers(readSessionToken());
+  syncLabelMembers(): Promise<boolean> {
+    return this.replaceList(
+      (api, token) => api.getLabelMembers(token),
+      parseLabelMembers,
+      replaceLabelMembers,
+    );
+  }
+
+  /** Fetches a list, and replaces the stored one by it unless the backend refused. */
+  private async replaceList<T>(
+    fetch: (api: SessionBackend, token: string) => Promise<BackendReply | null>,
+    parse: (reply: BackendReply) => T[] | undefined,
+    replace: (rows: T[]) => Promise<void>,
+  ): Promise<boolean> {
+    const reply = await fetch(this.backend(), readSessionToken());
     if (reply === null || reply.code !== 1) return false;
-    const rows = parseLabelMembers(reply);
+    const rows = parse(reply);
     if (!rows) return false;
-    await replaceLabelMembers(rows);
+    await replace(rows);
     return true;
   }
 

@@ -1,9 +1,8 @@
 import { useAppLocalizations } from '../l10n/appLocalizations';
 import { AppIconButton } from '../widgets/AppIconButton';
-import { ErrorBanner } from '../widgets/ErrorBanner';
 import { useScreenEnv } from './authLayout';
 import { ChangePasswordScreenState } from './passwordScreenStates';
-import { ConfirmButton, PasswordField, PasswordPage } from './PasswordForm';
+import { NewPasswordFields, PasswordField, PasswordPage } from './PasswordForm';
 import { useScreenState } from './screenState';
 
 /** Route "changePassword": pushed from the account settings and popped when done. */
@@ -23,18 +22,7 @@ export function ChangePasswordScreen() {
           error={state.currentPasswordError}
         />
       )}
-      <PasswordField
-        controller={state.newPasswordController}
-        hint={l10n.newPassword}
-        error={state.newPasswordError}
-      />
-      <PasswordField
-        controller={state.confirmController}
-        hint={l10n.confirmNewPassword}
-        error={state.confirmError}
-      />
-      <ErrorBanner message={state.generalError} />
-      <ConfirmButton busy={state.busy} onTap={() => state.submit()} text={l10n.confirm} />
+      <NewPasswordFields state={state} />
     </PasswordPage>
   );
 }

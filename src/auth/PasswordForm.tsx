@@ -1,13 +1,15 @@
 // Pieces of the two password forms.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { AppTextField } from '../widgets/AppTextField';
 import { BusyButton } from '../widgets/BusyButton';
+import { ErrorBanner } from '../widgets/ErrorBanner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
+import { useAppLocalizations } from '../l10n/appLocalizations';
 import type { TextController } from '../widgets/textController';
 import type { ReactNode } from 'react';
+import { FormAppBar } from './authLayout';
 
 export function PasswordField(props: {
   controller: TextController;
@@ -33,22 +35,7 @@ export function PasswordPage(props: { title: string; leading?: ReactNode; childr
     <Box
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: s.surface }}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: props.leading ? 0 : '16px',
-          backgroundColor: s.primary,
-          color: s.onPrimary,
-        }}
-      >
-        {props.leading}
-        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
-          {props.title}
-        </Typography>
-      </Box>
+      <FormAppBar title={props.title} leading={props.leading} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column' }}>
         {props.children}
       </Box>
@@ -63,5 +50,38 @@ export function ConfirmButton(props: { busy: boolean; onTap: () => Promise<void>
         {props.text}
       </BusyButton>
     </Box>
+  );
+}
+
+/** What the new-password part of both forms reads from its screen state. */
+export interface NewPasswordForm {
+  readonly newPasswordController: TextController;
+  readonly confirmController: TextController;
+  readonly newPasswordError: string | null;
+  readonly confirmError: string | null;
+  readonly generalError: string | null;
+  readonly busy: boolean;
+  submit(): Promise<void>;
+}
+
+/** The new password, its confirmation, the form's error and the confirm button. */
+export function NewPasswordFields(props: { state: NewPasswordForm }) {
+  const { state } = props;
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <PasswordField
+        controller={state.newPasswordController}
+        hint={l10n.newPassword}
+        error={state.newPasswordError}
+      />
+      <PasswordField
+        controller={state.confirmController}
+        hint={l10n.confirmNewPassword}
+        error={state.confirmError}
+      />
+      <ErrorBanner message={state.generalError} />
+      <ConfirmButton busy={state.busy} onTap={() => state.submit()} text={l10n.confirm} />
+    </>
   );
 }

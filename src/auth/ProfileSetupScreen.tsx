@@ -12,7 +12,7 @@ import { EditableAvatar } from '../widgets/EditableAvatar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import type { InputFormatter } from '../widgets/textController';
-import { useScreenEnv } from './authLayout';
+import { FormAppBar, useScreenEnv } from './authLayout';
 import { ProfileSetupScreenState } from './profileSetupScreenState';
 import { useScreenState } from './screenState';
 import { useSignInServices } from './signInServices';
@@ -41,20 +41,7 @@ export function ProfileSetupScreen() {
   const photo = services.auth.currentUser?.photoURL || services.defaultUserAvatarUrl();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: '16px',
-          backgroundColor: s.primary,
-        }}
-      >
-        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
-          {l10n.profileInfo}
-        </Typography>
-      </Box>
+      <FormAppBar title={l10n.profileInfo} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
         {!state.connected ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: '16px' }}>

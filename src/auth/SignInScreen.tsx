@@ -1,15 +1,17 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../l10n/appLocalizations';
-import { AppTextField } from '../widgets/AppTextField';
-import { BusyButton } from '../widgets/BusyButton';
 import { ErrorBanner } from '../widgets/ErrorBanner';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { IconCodes } from '../widgets/materialIconGlyphs';
-import { ConsentLine, Logo, PatternBackground, useScreenEnv } from './authLayout';
+import {
+  ConsentAndButton,
+  FormHeading,
+  PatternBackground,
+  SwitchFormButton,
+  useScreenEnv,
+} from './authLayout';
+import { PasswordField } from './PasswordForm';
 import { PhoneEntryFields } from './PhoneEntryFields';
 import { useScreenState } from './screenState';
 import { SignInScreenState } from './signInScreenState';
@@ -25,10 +27,7 @@ export function SignInScreen() {
   const passwordBox = useRef<HTMLDivElement>(null);
   return (
     <PatternBackground padding="0 40px">
-      <Logo />
-      <Typography variant="h6" sx={{ fontWeight: 'bold', mb: '12px' }}>
-        {l10n.welcomeBack}
-      </Typography>
+      <FormHeading title={l10n.welcomeBack} />
       <Box
         onKeyDown={(e) => {
           // The phone field's "next" key moves on to the password.
@@ -42,14 +41,10 @@ export function SignInScreen() {
       </Box>
       {picked && (
         <Box ref={passwordBox}>
-          <AppTextField
+          <PasswordField
             controller={state.passwordController}
-            errorText={state.passwordError}
             hint={l10n.password}
-            labelAbove={false}
-            maxLines={1}
-            prefixIcon={<MaterialIcon codePoint={IconCodes.lock} />}
-            isPassword
+            error={state.passwordError}
           />
         </Box>
       )}
@@ -66,26 +61,17 @@ export function SignInScreen() {
         </ButtonBase>
       )}
       <Box sx={{ height: 12 }} />
-      <ConsentLine l10n={l10n} />
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ mb: '10px' }}>
-        <BusyButton
-          onTap={() => state.submit()}
-          busy={state.busy}
-          disabled={!picked}
-          onSurfaceSpinner
-        >
-          {l10n.signIn.toLocaleUpperCase(l10n.localeName)}
-        </BusyButton>
-      </Box>
-      <Button
-        fullWidth
-        variant="text"
-        onClick={() => state.openSignUp()}
-        sx={{ mb: '10px', textTransform: 'none' }}
+      <ConsentAndButton
+        l10n={l10n}
+        onTap={() => state.submit()}
+        busy={state.busy}
+        disabled={!picked}
       >
+        {l10n.signIn.toLocaleUpperCase(l10n.localeName)}
+      </ConsentAndButton>
+      <SwitchFormButton onClick={() => state.openSignUp()}>
         {l10n.dontAccountSignUpNow}
-      </Button>
+      </SwitchFormButton>
     </PatternBackground>
   );
 }

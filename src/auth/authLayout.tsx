@@ -1,15 +1,19 @@
-// Pieces the sign-in screens share: their environment, the patterned background, the logo, the
-// consent line with its two links, and the main button.
+// Pieces the sign-in screens share: their environment, the bar over a form, the patterned
+// background, the logo and heading, the consent line with its two links, the main button and the
+// text button to the other form.
 import { useState, type ReactNode } from 'react';
 import { LanguageProvider } from '../app/languageProvider';
 import { useProviderRegistry } from '../app/providers';
+import { useAppColorScheme } from '../app/theme';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
 import { useChatViewTranslations } from '../l10n/chatViewTranslations';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { assetUrl } from '../widgets/assets';
+import { BusyButton, type BusyButtonProps } from '../widgets/BusyButton';
 import { useSignInServices, type ScreenEnv, type SignInServices } from './signInServices';
 
 export const backgroundPattern = 'assets/images/bg-pattern.png';
@@ -27,6 +31,29 @@ export function useScreenEnv(): ScreenEnv {
     l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
   }));
   return env;
+}
+
+/** The bar in the primary colour over a form: an optional leading button and the title. */
+export function FormAppBar(props: { title: string; leading?: ReactNode }) {
+  const s = useAppColorScheme();
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 56,
+        px: props.leading ? 0 : '16px',
+        backgroundColor: s.primary,
+        color: s.onPrimary,
+      }}
+    >
+      {props.leading}
+      <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
+        {props.title}
+      </Typography>
+    </Box>
+  );
 }
 
 /** The full-screen background picture with a scrolling column over it, in the safe area. */
@@ -58,6 +85,18 @@ export function Logo() {
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <img src={assetUrl(logoAsset)} alt="" width={250} style={{ maxWidth: '100%' }} />
     </Box>
+  );
+}
+
+/** The logo and the form's title under it. */
+export function FormHeading(props: { title: string }) {
+  return (
+    <>
+      <Logo />
+      <Typography variant="h6" sx={{ fontWeight: 'bold', mb: '12px' }}>
+        {props.title}
+      </Typography>
+    </>
   );
 }
 
@@ -114,5 +153,45 @@ export function ConsentLine({ l10n }: { l10n: AppLocalizations }) {
       {l10n.bySigningAgree} {link(l10n.termsConditions, openTermsOfService)} {l10n.and}{' '}
       {link(l10n.privacyPolicy, openPrivacyPolicy)}
     </Typography>
+  );
+}
+
+/** The consent line and, under it, the form's main button. */
+export function ConsentAndButton(props: {
+  l10n: AppLocalizations;
+  onTap: BusyButtonProps['onTap'];
+  busy: boolean;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <ConsentLine l10n={props.l10n} />
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ mb: '10px' }}>
+        <BusyButton
+          onTap={props.onTap}
+          busy={props.busy}
+          disabled={props.disabled}
+          onSurfaceSpinner
+        >
+          {props.children}
+        </BusyButton>
+      </Box>
+    </>
+  );
+}
+
+/** The text button under the main one that moves to the other form. */
+export function SwitchFormButton(props: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button
+      fullWidth
+      variant="text"
+      onClick={props.onClick}
+      sx={{ mb: '10px', textTransform: 'none' }}
+    >
+      {props.children}
+    </Button>
   );
 }

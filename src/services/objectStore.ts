@@ -138,21 +138,50 @@ async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
   }
 }
 
+const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updatedTsp' } as const;
+
+/** Changes a mirror at once and its table in one transaction (see the top of this file). */
+function writeThrough(
+  mirror: Mirror,
+  changeMirror: () => void,
+  write: (db: ObjectDatabase) => Promise<unknown>,
+): Promise<void> {
+  const db = objectStore();
+  touch(mirror);
+  changeMirror();
+  return committed(
+    mirror,
+    db.transaction('rw', db[tableOf[mirror]], async () => {
+      await write(db);
+    }),
+  );
+}
+
+/**
+ * Puts `row` in place of the row that `existing` finds (a new row when none); the row gets the
+ * stored id.
+ */
+async function putInPlace<T extends { id: number }>(
+  table: Table<T, number>,
+  existing: { primaryKeys(): Promise<number[]> },
+  row: T,
+): Promise<void> {
+  const ids = await existing.primaryKeys();
+  row.id = ids[0] ?? 0;
+  row.id = await table.put(rowForPut(row) as T);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Timestamps
 
 /** Upserts the timestamp row of `row.key`; the row gets the stored id. */
 export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
-  const db = objectStore();
-  touch('tsps');
-  updatedTspCache.set(row.key, row.tsp);
-  return committed(
+  return writeThrough(
     'tsps',
-    db.transaction('rw', db.updatedTsp, async () => {
-      const ids = await db.updatedTsp.where('key').equals(row.key).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.updatedTsp.put(rowForPut(row) as UpdatedTsp);
-    }),
+    () => {
+      updatedTspCache.set(row.key, row.tsp);
+    },
+    (db) => putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row),
   );
 }
 
@@ -167,10 +196,12 @@ export function saveLabelMembersTsp(tsp: number): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Full replacement of a downloaded list
 
-async function bulkInsert<T extends { id: number }>(
+/** Empties the table and adds `rows` to it; the rows get their new ids. */
+async function replaceRows<T extends { id: number }>(
   table: Table<T, number>,
   rows: T[],
 ): Promise<void> {
+  await table.clear();
   const ids = await table.bulkAdd(
     rows.map((row) => rowForPut(row) as T),
     { allKeys: true },
@@ -183,31 +214,25 @@ async function bulkInsert<T extends { id: number }>(
 
 /** Replaces every saved contact by `rows` (new ids are assigned and written back). */
 export function replaceUserContacts(rows: UserContact[]): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.clear();
-  fillUserContactCache(rows);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      await db.userContact.clear();
-      await bulkInsert(db.userContact, rows);
-    }),
+    () => {
+      contactNameCache.clear();
+      fillUserContactCache(rows);
+    },
+    (db) => replaceRows(db.userContact, rows),
   );
 }
 
 /** Replaces every member label by `rows` (new ids are assigned and written back). */
 export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  memberLabelCache.clear();
-  fillLabelMemberCache(rows);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      await db.labelMember.clear();
-      await bulkInsert(db.labelMember, rows);
-    }),
+    () => {
+      memberLabelCache.clear();
+      fillLabelMemberCache(rows);
+    },
+    (db) => replaceRows(db.labelMember, rows),
   );
 }
 
@@ -221,29 +246,23 @@ export async function findUserContact(uid: string): Promise<UserContact | undefi
 
 /** Stores the contact under its uid, replacing the row of that uid when there is one. */
 export function saveUserContact(row: UserContact): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.set(row.uid, row.name);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      const ids = await db.userContact.where('uid').equals(row.uid).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.userContact.put(rowForPut(row) as UserContact);
-    }),
+    () => {
+      contactNameCache.set(row.uid, row.name);
+    },
+    (db) => putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row),
   );
 }
 
 /** Removes the saved contact of a uid (row and mirror entry). */
 export function removeUserContact(uid: string): Promise<void> {
-  const db = objectStore();
-  touch('contacts');
-  contactNameCache.delete(uid);
-  return committed(
+  return writeThrough(
     'contacts',
-    db.transaction('rw', db.userContact, async () => {
-      await db.userContact.where('uid').equals(uid).delete();
-    }),
+    () => {
+      contactNameCache.delete(uid);
+    },
+    (db) => db.userContact.where('uid').equals(uid).delete(),
   );
 }
 
@@ -261,31 +280,25 @@ export async function findLabelMember(
 
 /** Stores the label under its channel and member, replacing the row of that pair when there is one. */
 export function saveLabelMember(row: LabelMember): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  fillLabelMemberCache([row]);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      const ids = await labelQuery(db, row.channelId, row.memberId).primaryKeys();
-      row.id = ids[0] ?? 0;
-      row.id = await db.labelMember.put(rowForPut(row) as LabelMember);
-    }),
+    () => {
+      fillLabelMemberCache([row]);
+    },
+    (db) => putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row),
   );
 }
 
 /** Removes the label of a member in a channel (row and mirror entry). */
 export function removeLabelMember(channelId: string, memberId: string): Promise<void> {
-  const db = objectStore();
-  touch('labels');
-  const labels = memberLabelCache.get(channelId);
-  labels?.delete(memberId);
-  if (labels?.size === 0) memberLabelCache.delete(channelId);
-  return committed(
+  return writeThrough(
     'labels',
-    db.transaction('rw', db.labelMember, async () => {
-      await labelQuery(db, channelId, memberId).delete();
-    }),
+    () => {
+      const labels = memberLabelCache.get(channelId);
+      labels?.delete(memberId);
+      if (labels?.size === 0) memberLabelCache.delete(channelId);
+    },
+    (db) => labelQuery(db, channelId, memberId).delete(),
   );
 }
 

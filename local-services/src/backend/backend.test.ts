@@ -13,6 +13,15 @@ afterAll(async () => {
 type Reply = { code: number; data: Record<string, unknown> };
 const reply = (r: unknown) => r as Reply;
 
+/**
+ * The token with its signature's first character changed. (The last one would not do: its low
+ * bits are padding, so some changes there decode to the same signature.)
+ */
+function tampered(token: string): string {
+  const at = token.lastIndexOf('.') + 1;
+  return `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`;
+}
+
 /** The types of the chat events stored for a user since the given sequence number. */
 function eventsOf(uid: string, since = 0): { type: string; [key: string]: unknown }[] {
   return h.db
@@ -341,7 +350,7 @@ describe('contacts, blocks and labels', () => {
     expect(await ann.api.setLabelMember(ann.token, g.id, bob.uid, '')).toBeGreaterThan(l1!);
     expect(reply(await ann.api.getLabelMembers(ann.token)).data).toEqual([]);
     expect(
-      await h.user('Nobody').api.setLabelMember(ann.token.replace(/.$/, 'x'), g.id, bob.uid, 'x'),
+      await h.user('Nobody').api.setLabelMember(tampered(ann.token), g.id, bob.uid, 'x'),
     ).toBeNull();
   });
 });

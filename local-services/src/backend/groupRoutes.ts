@@ -32,6 +32,13 @@ export interface GroupChat {
 
 export const cidOf = (channelId: string) => `messaging:${channelId}`;
 
+/** The cid of a chat of any kind by its id; 404 for an unknown one. */
+export function existingChatCid(backend: Backend, channelId: string): string {
+  const cid = cidOf(channelId);
+  if (!backend.chat.getChannelRow(cid)) throw notFound('no such chat');
+  return cid;
+}
+
 /** A group or broadcast channel by its id; 404 for an unknown one, 400 for a direct chat. */
 export function groupChat(backend: Backend, channelId: string): GroupChat {
   const cid = cidOf(channelId);
@@ -111,6 +118,20 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   const { ctx, accounts, chat: service } = backend;
   const db = ctx.db;
 
+  /** The chat of the body's "channelId", which the caller must manage. */
+  const managedChat = (body: Json, uid: string): GroupChat => {
+    const chat = groupChat(backend, id(body, 'channelId'));
+    requireManager(backend, uid, chat);
+    return chat;
+  };
+
+  /** The chat of the body's "channelId", which the caller must own. */
+  const ownedChat = (body: Json, uid: string): GroupChat => {
+    const chat = groupChat(backend, id(body, 'channelId'));
+    requireOwner(chat, uid);
+    return chat;
+  };
+
   const dropRequests = (channelId: string, uids: string[]) => {
     const del = db.prepare('DELETE FROM backend_join_requests WHERE channel_id = ? AND uid = ?');
     for (const uid of uids) del.run(channelId, uid);
@@ -120,8 +141,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
     const uids = idList(body, 'uids');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    const chat = managedChat(body, caller.uid);
     for (const uid of uids) if (!service.getUserRow(uid)) throw notFound(`no user ${uid}`);
     service.addMembers(chat.cid, uids);
     dropRequests(chat.row.id, uids);
@@ -132,8 +152,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
     const memberIds = idList(body, 'memberIds');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    const chat = managedChat(body, caller.uid);
     for (const memberId of memberIds) {
       if (memberId === chat.row.created_by) throw forbidden('the owner cannot be removed');
       const member = service.getMemberRow(chat.cid, memberId);
@@ -150,8 +169,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const body = bodyOf(request);
     const memberId = id(body, 'memberId');
     const isAdmin = flag(body, 'isAdmin');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireOwner(chat, caller.uid);
+    const chat = ownedChat(body, caller.uid);
     if (!service.isMember(chat.cid, memberId)) throw notFound('no such member');
     service.setMemberRole(chat.cid, memberId, isAdmin ? 'channel_admin' : 'channel_member');
     return ok();
@@ -161,8 +179,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
     const newOwnerId = id(body, 'newOwnerId');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireOwner(chat, caller.uid);
+    const chat = ownedChat(body, caller.uid);
     if (!service.isMember(chat.cid, newOwnerId)) throw notFound('no such member');
     service.setCreator(chat.cid, newOwnerId);
     return ok();
@@ -181,8 +198,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const body = bodyOf(request);
     const channelId = id(body, 'channelId');
     const isMute = flag(body, 'isMute');
-    const cid = cidOf(channelId);
-    if (!service.getChannelRow(cid)) throw notFound('no such chat');
+    const cid = existingChatCid(backend, channelId);
     service.muteChannel(caller.uid, cid, isMute);
     return ok();
   });
@@ -191,8 +207,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
     const set = flag(body, 'set');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireOwner(chat, caller.uid);
+    const chat = ownedChat(body, caller.uid);
     if (accounts.role(caller.uid) !== 'official') {
       throw forbidden('only an official user may make a chat public');
     }
@@ -206,8 +221,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
     const set = flag(body, 'set');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    const chat = managedChat(body, caller.uid);
     if (set) {
       service.updateChannel(chat.cid, { m_approve_members: true }, [], { actorId: caller.uid });
     } else {
@@ -221,15 +235,13 @@ export const groupRoutes: RouteGroup = (app, backend) => {
   // the call is still checked like the edit it follows.
   app.post('/user/update-public-group', async (request) => {
     const caller = accounts.caller(request);
-    const chat = groupChat(backend, id(bodyOf(request), 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    managedChat(bodyOf(request), caller.uid);
     return ok();
   });
 
   app.post('/user/get-join-members', async (request) => {
     const caller = accounts.caller(request);
-    const chat = groupChat(backend, id(bodyOf(request), 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    const chat = managedChat(bodyOf(request), caller.uid);
     const rows = db
       .prepare<[string], { uid: string; requested_at: number }>(
         `SELECT uid, requested_at FROM backend_join_requests WHERE channel_id = ?
@@ -256,8 +268,7 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const body = bodyOf(request);
     const memberIds = idList(body, 'memberIds');
     const isApprove = flag(body, 'isApprove');
-    const chat = groupChat(backend, id(body, 'channelId'));
-    requireManager(backend, caller.uid, chat);
+    const chat = managedChat(body, caller.uid);
     const pending = new Set(
       db
         .prepare<[string], { uid: string }>(

@@ -1,7 +1,7 @@
 // Contacts, blocks and private member labels. A block bans the contact in the chat it was made
 // from, which is what the other side's banned flag shows; unblocking lifts that ban.
 import type { RouteGroup } from './backend';
-import { cidOf } from './groupRoutes';
+import { cidOf, existingChatCid } from './groupRoutes';
 import { bodyOf, forbidden, id, idList, notFound, ok, optionalText, text } from './http';
 
 export const socialRoutes: RouteGroup = (app, backend) => {
@@ -56,8 +56,7 @@ export const socialRoutes: RouteGroup = (app, backend) => {
     const body = bodyOf(request);
     const channelId = id(body, 'channelId');
     const contactUid = id(body, 'contactUid');
-    const cid = cidOf(channelId);
-    if (!chat.getChannelRow(cid)) throw notFound('no such chat');
+    const cid = existingChatCid(backend, channelId);
     if (contactUid === caller.uid) throw forbidden('you cannot block yourself');
     if (!chat.isMember(cid, caller.uid) || !chat.isMember(cid, contactUid)) {
       throw forbidden('both of you must be members of the chat');
@@ -114,8 +113,7 @@ export const socialRoutes: RouteGroup = (app, backend) => {
     const channelId = id(body, 'channelId');
     const memberId = id(body, 'memberId');
     const name = text(body, 'name', { max: 256 }).trim();
-    const cid = cidOf(channelId);
-    if (!chat.getChannelRow(cid)) throw notFound('no such chat');
+    const cid = existingChatCid(backend, channelId);
     if (!chat.isMember(cid, caller.uid)) throw forbidden('not a member of this chat');
     if (name === '') {
       db.prepare(

@@ -3,7 +3,12 @@
 import { ChannelState } from './channelState';
 import { ChatError } from './chatError';
 import type { ChatHttp } from './chatHttp';
-import type { ChatEvent, ChatEventHandler, Subscription } from './chatEvents';
+import {
+  ChatEventListeners,
+  type ChatEvent,
+  type ChatEventHandler,
+  type Subscription,
+} from './chatEvents';
 import {
   decodeChannel,
   decodeMember,
@@ -71,7 +76,7 @@ function isNetworkError(e: unknown): boolean {
 export class Channel {
   private _id: string | null;
   private _state: ChannelState | null = null;
-  private readonly listeners = new Map<string, Set<ChatEventHandler>>();
+  private readonly listeners = new ChatEventListeners();
   private typingSince: number | null = null;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   private deleted = false;
@@ -634,17 +639,7 @@ export class Channel {
 
   /** Hears this chat's events of the given types (all when none are given). */
   on(types: string | readonly string[] | null, handler: ChatEventHandler): Subscription {
-    const list = types === null ? ['*'] : typeof types === 'string' ? [types] : types;
-    for (const type of list) {
-      let set = this.listeners.get(type);
-      if (!set) this.listeners.set(type, (set = new Set()));
-      set.add(handler);
-    }
-    return {
-      cancel: () => {
-        for (const type of list) this.listeners.get(type)?.delete(handler);
-      },
-    };
+    return this.listeners.on(types, handler);
   }
 
   /** Applies one of this chat's events to the state and the cache, then tells the listeners. */
@@ -743,7 +738,7 @@ export class Channel {
 
   emit(event: ChatEvent): void {
     for (const key of [event.type, '*']) {
-      for (const handler of [...(this.listeners.get(key) ?? [])]) handler(event);
+      for (const handler of this.listeners.handlersOf(key)) handler(event);
     }
   }
 

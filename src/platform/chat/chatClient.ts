@@ -5,6 +5,7 @@ import { Channel, type ChannelHost } from './channel';
 import { ChatConnection, type ConnectionStatus, type WebSocketConstructor } from './chatConnection';
 import { ChatError } from './chatError';
 import {
+  ChatEventListeners,
   decodeEvent,
   type ChatEvent,
   type ChatEventHandler,
@@ -78,7 +79,7 @@ export class ChatClient {
   private readonly currentUserStream = new MutableValueStream<OwnUser | null>(null);
   private readonly channelsByCid = new Map<string, Channel>();
   private readonly watched = new Set<Channel>();
-  private readonly listeners = new Map<string, Set<ChatEventHandler>>();
+  private readonly listeners = new ChatEventListeners();
   private readonly connection: ChatConnection | null;
   private readonly uploaderFn: Uploader;
   private userId: string | null = null;
@@ -475,22 +476,12 @@ export class ChatClient {
 
   /** Hears client events of the given types (all when null); "connection.error" among them. */
   on(types: string | readonly string[] | null, handler: ChatEventHandler): Subscription {
-    const list = types === null ? ['*'] : typeof types === 'string' ? [types] : types;
-    for (const type of list) {
-      let set = this.listeners.get(type);
-      if (!set) this.listeners.set(type, (set = new Set()));
-      set.add(handler);
-    }
-    return {
-      cancel: () => {
-        for (const type of list) this.listeners.get(type)?.delete(handler);
-      },
-    };
+    return this.listeners.on(types, handler);
   }
 
   private emitClient(event: ChatEvent): void {
     for (const key of [event.type, '*']) {
-      for (const handler of [...(this.listeners.get(key) ?? [])]) {
+      for (const handler of this.listeners.handlersOf(key)) {
         try {
           handler(event);
         } catch (e) {

@@ -37,6 +37,31 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** Handlers by event type, '*' holding those that hear every type. */
+export class ChatEventListeners {
+  private readonly byType = new Map<string, Set<ChatEventHandler>>();
+
+  /** Adds a handler for the given types (all when null) until the subscription is cancelled. */
+  on(types: string | readonly string[] | null, handler: ChatEventHandler): Subscription {
+    const list = types === null ? ['*'] : typeof types === 'string' ? [types] : types;
+    for (const type of list) {
+      let set = this.byType.get(type);
+      if (!set) this.byType.set(type, (set = new Set()));
+      set.add(handler);
+    }
+    return {
+      cancel: () => {
+        for (const type of list) this.byType.get(type)?.delete(handler);
+      },
+    };
+  }
+
+  /** A copy of the handlers added for this type ('*' for those of every type). */
+  handlersOf(type: string): ChatEventHandler[] {
+    return [...(this.byType.get(type) ?? [])];
+  }
+}
+
 export function decodeEvent(wire: WireEvent): ChatEvent {
   const cid =
     wire.cid ??
