@@ -1,8 +1,15 @@
 import { test, expect } from '@playwright/test';
 
 test('the built app opens at a phone viewport and shows its first screen', async ({ page }) => {
+  // Nothing is fetched from the internet to start (it would fail offline).
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (!/^(data|blob):|^https?:\/\/127\.0\.0\.1[:/]/.test(r.url())) outside.push(r.url());
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(outside).toEqual([]);
   const size = page.viewportSize();
   expect(size?.width).toBeLessThan(500);
 });
@@ -19,4 +26,9 @@ test('after one visit the app shell starts with the network off', async ({ page,
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The pictures of the public folder are kept too: the logo still shows.
+  const logo = page.locator('img[src$="assets/images/logo.png"]');
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });

@@ -1,7 +1,7 @@
 // Build steps shared by the app build, the dev server and the unit tests.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import {
   encryptSettingsTable,
@@ -50,15 +50,29 @@ export function packageVersionPlugin(): Plugin {
 
 const manifestPlaceholder = /(["'`])__ZARNO_PRECACHE_MANIFEST__\1/;
 
+/** The files under `dir` (the copied public folder), as paths relative to it with "/". */
+function publicFiles(dir: string): string[] {
+  if (!dir || !existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, resolve(e.parentPath, e.name)).split('\\').join('/'))
+    .sort();
+}
+
 /**
  * Writes the list of built files into the service worker (`/sw.js`) with a version that changes
- * whenever one of them does; the page itself ("index.html") is kept as the scope's root.
+ * whenever one of them does; the page itself ("index.html") is kept as the scope's root. The
+ * public folder's files (the pictures the screens show) are kept with them.
  */
 export function precacheManifestPlugin(workerFile = 'sw.js'): Plugin {
+  let publicDir = '';
   return {
     name: 'zarno-precache-manifest',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
       const worker = bundle[workerFile];
       if (!worker || worker.type !== 'chunk') return;
@@ -70,6 +84,11 @@ export function precacheManifestPlugin(workerFile = 'sw.js'): Plugin {
         if (file.fileName === workerFile || file.fileName.endsWith('.map')) continue;
         urls.push(file.fileName === 'index.html' ? '' : file.fileName);
         hash.update(file.fileName).update(file.type === 'chunk' ? file.code : file.source);
+      }
+      for (const name of publicFiles(publicDir)) {
+        if (name === workerFile || bundle[name]) continue;
+        urls.push(name);
+        hash.update(name).update(readFileSync(resolve(publicDir, name)));
       }
       const manifest = { version: hash.digest('hex').slice(0, 16), urls };
       if (!manifestPlaceholder.test(worker.code)) {

@@ -1,6 +1,6 @@
 // The state of a stateful screen: a change notifier that the screen's component renders, created
 // when the screen mounts and disposed when it unmounts, so that its logic runs without a view.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../app/changeNotifier';
 
 export abstract class ScreenState extends ChangeNotifier {
@@ -45,10 +45,22 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     [state],
   );
   useSyncExternalStore(subscribe, () => state.renderVersion);
+  // The state lives exactly as long as the screen. Development's double effects unmount and
+  // remount it in the same pass: the dispose waits a microtask and that remount keeps the state.
+  const life = useRef({ started: false, disposePending: false });
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-    // The state lives exactly as long as the screen.
+    const l = life.current;
+    l.disposePending = false;
+    if (!l.started) {
+      l.started = true;
+      state.initState();
+    }
+    return () => {
+      l.disposePending = true;
+      queueMicrotask(() => {
+        if (l.disposePending) state.dispose();
+      });
+    };
   }, [state]);
   return state;
 }

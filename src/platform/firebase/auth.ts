@@ -1,8 +1,11 @@
 // Firebase Authentication of the default app. In local mode it talks to the Auth emulator named
 // by the deployment settings. Also the web's phone verification for the one-time-code sign-in.
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
@@ -93,7 +96,11 @@ let restored: Promise<void> | null = null;
 
 function sdkHandle(): SdkAuthHandle {
   if (handle) return handle;
-  const auth = getAuth(defaultFirebaseApp());
+  // As the SDK's default for browsers, less the pop-up and redirect sign-in that the app does not
+  // use: that one loads a script from the internet at every start, which fails offline.
+  const auth = initializeAuth(defaultFirebaseApp(), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (localMode) {
     connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
     // The emulator checks no app: the reCAPTCHA step of phone sign-in is skipped.
