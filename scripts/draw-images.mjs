@@ -1,7 +1,7 @@
 /* global document */
 // Draws the app's built-in pictures (people and groups without a picture, the verified badge)
-// into public/assets/images. Run once with `node scripts/draw-images.mjs`; the results are kept
-// in the repository.
+// into public/assets/images. Run with `node scripts/draw-images.mjs [file ...]` (all pictures, or
+// only the named ones); the results are kept in the repository.
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 
@@ -20,7 +20,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu'],
 });
 const page = await browser.newPage();
-for (const p of pictures) {
+const only = process.argv.slice(2);
+for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.file))) {
   const dataUrl = await page.evaluate(({ size, height, type, draw }) => {
     const c = document.createElement('canvas');
     c.width = size;
@@ -68,10 +69,9 @@ for (const p of pictures) {
       g.textBaseline = 'middle';
       g.fillText('ZARNO', 186, 96);
     } else if (draw === 'pattern') {
-      // Faint bubbles and dots scattered over a light ground.
+      // Faint bubbles and dots on a transparent ground, so that the colour scheme's background
+      // shows through in light and in dark.
       const h = height ?? size;
-      g.fillStyle = '#F3F7FB';
-      g.fillRect(0, 0, size, h);
       let seed = 7;
       const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
       for (let i = 0; i < 90; i++) {
