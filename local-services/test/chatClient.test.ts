@@ -12,9 +12,7 @@ import {
   type WebSocketConstructor,
   type WebSocketLike,
 } from '../../src/platform/chat';
-import { startChatServices, type ChatHarness, type ChatTestUser } from './chatHarness';
-
-const uid = (stem: string) => stem.padEnd(28, '0');
+import { startChatServices, type ChatHarness, type ChatTestUser, uid } from './chatHarness';
 
 let h: ChatHarness;
 beforeAll(async () => {

@@ -139,3 +139,6 @@ export async function startChatServices(options: { demo?: boolean } = {}): Promi
 
 /** Waits a little, for checking that something did not arrive. */
 export const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
+
+/** A user id of the 28 letters and digits that mention tokens rely on, from a readable stem. */
+export const uid = (stem: string): string => stem.padEnd(28, '0');

@@ -6,9 +6,9 @@ import {
   type ChatTestUser,
   type EventStream,
   type Json,
+  uid,
 } from '../../test/chatHarness';
 
-const uid = (stem: string) => stem.padEnd(28, '0');
 const ids = (list: unknown) => (list as Json[]).map((x) => x.id);
 
 let h: ChatHarness;

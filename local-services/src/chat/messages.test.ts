@@ -4,9 +4,9 @@ import {
   type ChatHarness,
   type ChatTestUser,
   type Json,
+  uid,
 } from '../../test/chatHarness';
 
-const uid = (stem: string) => stem.padEnd(28, '0');
 const texts = (list: unknown) => (list as Json[]).map((m) => m.text);
 
 let h: ChatHarness;

@@ -4,9 +4,8 @@ import {
   type ChatHarness,
   type ChatTestUser,
   type Json,
+  uid,
 } from '../../test/chatHarness';
-
-const uid = (stem: string) => stem.padEnd(28, '0');
 
 let h: ChatHarness;
 let owner: ChatTestUser, admin: ChatTestUser, member: ChatTestUser, banned: ChatTestUser;
