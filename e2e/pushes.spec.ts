@@ -13,12 +13,6 @@ import {
 // DevTools protocol delivers the pushes that nothing here raises; a synthetic tap runs the worker's
 // tap decisions and the page's routing.
 
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-}
-
 interface Chat {
   id: string;
   cid: string;
@@ -181,7 +175,13 @@ async function devtoolsPusher(page: Page): Promise<(data: string) => Promise<voi
 async function tap(context: BrowserContext, tag: string): Promise<void> {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async (t) => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own types are not in this program's library.
+    const sw = self as unknown as EventTarget & { registration: ServiceWorkerRegistration };
+    const NotificationEvent = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      }
+    ).NotificationEvent;
     const [notification] = await sw.registration.getNotifications({ tag: t });
     if (!notification) throw new Error(`no notification "${t}"`);
     sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));

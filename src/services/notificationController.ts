@@ -24,7 +24,9 @@ function chatOfRoom(context: NavContext): { id: string; cid: string } | null {
   const chat: unknown = args[0];
   if (typeof chat !== 'object' || chat === null) return null;
   const { id, cid } = chat as { id?: unknown; cid?: unknown };
-  return typeof id === 'string' && typeof cid === 'string' && cid !== '' ? { id, cid } : null;
+  if (typeof cid !== 'string' || cid === '') return null;
+  // A chat's cid is its type, a colon and its id.
+  return { id: typeof id === 'string' ? id : cid.slice(cid.indexOf(':') + 1), cid };
 }
 
 /** The notification's "data" payload entry decoded; none without a payload. Bad JSON throws. */
