@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
   expect,
   seedSession,
+  signInFirebaseUser,
   test,
   type E2eServices,
   type PreferenceValue,
@@ -79,12 +80,7 @@ async function openApp(
     });
   }
   await seedSession(page, user, options.prefs);
-  await page.evaluate(async (token) => {
-    const signIn = (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] as (
-      t: string,
-    ) => Promise<void>;
-    await signIn(token);
-  }, services.customToken(user.uid));
+  await signInFirebaseUser(page, services, user.uid);
   const relayReady = new Promise<void>((resolve) => {
     page.on('websocket', (socket) => {
       if (!socket.url().endsWith('/push/outbox')) return;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { buildMessageNotificationChannel } from '../../services/notificationChannel';
 import {
   createWebLocalNotifications,
   handleNotificationTap,
   listenForNotificationActions,
   receivedActionOf,
   webNotificationOf,
-  type NotificationChannel,
   type NotificationContent,
   type ReceivedAction,
   type TapWindows,
@@ -13,16 +13,7 @@ import {
 
 const scope = 'https://app.example/';
 
-const channel: NotificationChannel = {
-  channelKey: 'new_message',
-  channelName: 'New message',
-  channelDescription: 'New message',
-  importance: 'high',
-  playSound: true,
-  groupAlertBehavior: 'children',
-  onlyAlertOnce: true,
-  defaultPrivacy: 'private',
-};
+const channel = buildMessageNotificationChannel();
 
 function content(more: Partial<NotificationContent> = {}): NotificationContent {
   return {
