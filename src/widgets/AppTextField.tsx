@@ -9,7 +9,9 @@ import { MaterialIcon } from './MaterialIcon';
 import { IconCodes } from './materialIconGlyphs';
 import {
   applyFormatters,
+  limitVisibleLength,
   useControllerText,
+  visibleLength,
   type InputFormatter,
   type TextController,
 } from './textController';
@@ -45,6 +47,7 @@ export interface AppTextFieldProps {
   /** Checked when the user leaves the field after editing it; `errorText` takes precedence. */
   validator?: ((text: string) => string | null | undefined) | null;
   maxLines?: number;
+  /** At most this many characters as the user sees them (an emoji is one, however it is coded). */
   maxLength?: number | null;
   prefix?: ReactNode;
   prefixIcon?: ReactNode;
@@ -104,7 +107,11 @@ export function AppTextField({
 
   const error = errorText ?? validatorError;
   const counter =
-    counterText != null ? counterText : maxLength != null ? `${text.length}/${maxLength}` : '';
+    counterText != null
+      ? counterText
+      : maxLength != null
+        ? `${visibleLength(text)}/${maxLength}`
+        : '';
   const multiline = maxLines > 1;
 
   const startAdornment =
@@ -164,7 +171,7 @@ export function AppTextField({
         }}
         onChange={(e) => {
           let next = applyFormatters(inputFormatters ?? undefined, controller.text, e.target.value);
-          if (maxLength != null && next.length > maxLength) next = next.slice(0, maxLength);
+          if (maxLength != null) next = limitVisibleLength(maxLength)(controller.text, next);
           edited.current = true;
           controller.setText(next);
           onChanged?.(next);
@@ -192,7 +199,6 @@ export function AppTextField({
           inputLabel: labelAbove ? undefined : { shrink: true },
           input: { startAdornment, endAdornment },
           htmlInput: {
-            maxLength: maxLength ?? undefined,
             inputMode: inputModes[keyboardType ?? 'text'],
             enterKeyHint: textInputAction ?? undefined,
             'aria-label': label ?? hint ?? undefined,
