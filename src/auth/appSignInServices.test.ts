@@ -49,11 +49,11 @@ describe('opening a page in the browser', () => {
     ['privacy', openPrivacyPolicy, 'http://site/privacy/'],
   ])('the %s link shows the link error only when the page did not open', async (_c, open, url) => {
     const world = fakeWorld();
-    await open(world.services, world.navigator, 'cannot open');
+    await open(world.services, world.env.navigator, 'cannot open');
     expect(world.services.openExternal).toHaveBeenCalledWith(url);
     expect(world.navigator.showSnackBar).not.toHaveBeenCalled();
     vi.mocked(world.services.openExternal).mockResolvedValue(false);
-    await open(world.services, world.navigator, 'cannot open');
+    await open(world.services, world.env.navigator, 'cannot open');
     expect(world.navigator.showSnackBar).toHaveBeenCalledExactlyOnceWith('cannot open');
   });
 });
