@@ -56,6 +56,8 @@ export interface AppTextFieldProps {
   enabled?: boolean | null;
   autofocus?: boolean;
   textInputAction?: TextInputAction | null;
+  /** The name assistive technology reads for a field that shows neither label nor hint. */
+  accessibleLabel?: string | null;
 }
 
 /** Whether the text is hidden; starts as `isPassword` and changes only through the toggle. */
@@ -94,6 +96,7 @@ export function AppTextField({
   enabled = null,
   autofocus = false,
   textInputAction = null,
+  accessibleLabel = null,
 }: AppTextFieldProps) {
   const s = useAppColorScheme();
   const text = useControllerText(controller);
@@ -201,7 +204,7 @@ export function AppTextField({
           htmlInput: {
             inputMode: inputModes[keyboardType ?? 'text'],
             enterKeyHint: textInputAction ?? undefined,
-            'aria-label': label ?? hint ?? undefined,
+            'aria-label': label ?? hint ?? accessibleLabel ?? undefined,
           },
         }}
       />
