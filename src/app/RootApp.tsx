@@ -26,9 +26,11 @@ import { createSelectionProvider, SelectionProvider } from './selectionProvider'
 import { createSessionProvider, SessionProvider } from './sessionProvider';
 import { buildAppTheme, darkColorScheme, lightColorScheme } from './theme';
 import { createThemeProvider, ThemeProvider } from './themeProvider';
+import { chatViewTranslationsFor } from '../l10n/chatViewTranslations';
 import {
   buildSystemChatTheme,
   ChatClientScope,
+  ChatViewTranslationsScope,
   type KeepAliveClient,
 } from '../platform/chat-views';
 import { documentLanguageTag } from '../l10n/lang';
@@ -138,11 +140,13 @@ export function RootApp(): ReactNode {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ height: '100dvh', bgcolor: 'background.default' }}>
-        {buildChatScope(
-          isDark,
-          chatConnection(),
-          <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
-        )}
+        <ChatViewTranslationsScope translations={chatViewTranslationsFor(language)}>
+          {buildChatScope(
+            isDark,
+            chatConnection(),
+            <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
+          )}
+        </ChatViewTranslationsScope>
       </Box>
     </MuiThemeProvider>
   );

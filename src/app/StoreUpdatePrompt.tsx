@@ -14,7 +14,7 @@ import {
 } from '../platform/notifications/serviceWorker';
 import { getPackageInfo } from '../services/packageInfo';
 import { getAppPreferences } from '../services/preferences';
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 
 /** After the prompt has shown, it does not show again for this long. */
 export const updatePromptReshowMs = 15 * 60 * 1000;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useAppColorScheme } from '../app/theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
-import { useChatViewTranslations } from '../l10n/chatViewTranslations';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { useControllerText, type TextController } from '../widgets/textController';
 
 const focusedBlue = '#2196F3';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { PatternBackground, useScreenEnv } from './authLayout';
 import { OtpCodeField } from './OtpCodeField';
 import { otpLength, OtpScreenState } from './otpScreenState';

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
-import { useChatViewTranslations } from '../l10n/chatViewTranslations';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { addPostFrameCallback, useNavContext } from '../platform/navigation';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';
@@ -16,7 +16,7 @@ import type { InputFormatter } from '../widgets/textController';
 import { FormAppBar, useScreenEnv } from './authLayout';
 import { ProfileSetupScreenState } from './profileSetupScreenState';
 import { useScreenState } from './screenState';
-import { useSignInServices } from './signInServices';
+import { useSignInServices } from './SignInServicesScope';
 
 const noLineBreaks: InputFormatter = (_old, next) => next.replace(/[\r\n]/g, '');
 

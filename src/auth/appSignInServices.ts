@@ -2,7 +2,7 @@
 // session holder, the chat service's own-user update, the browser and the picture picker.
 import { Browser } from '@capacitor/browser';
 import { defaultUserAvatarUrl } from '../app/defaultPictures';
-import { siteUrl } from '../app/deployment';
+import { siteUrl } from '../core/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
 import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
 import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppColorScheme } from '../app/theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { FileImageAvatar } from './FileImageAvatar';
 import { MaterialIcon } from './MaterialIcon';
 import { NetworkAvatar } from './NetworkAvatar';
