@@ -1,3 +1,5 @@
+import type { LangCode } from '../l10n/lang';
+
 /** A rectangle of the source picture, in its own pixels. */
 export interface CropArea {
   x: number;
@@ -8,30 +10,66 @@ export interface CropArea {
 
 /** The fixed settings of the profile-picture cropper. */
 export const cropSettings = {
-  aspectRatio: 1,
   maxSize: 1080,
   jpegQuality: 0.9,
 } as const;
 
-/** Side of the square result: the crop's own size, at most 1080 pixels. */
-export function croppedSide(area: CropArea, maxSize: number = cropSettings.maxSize): number {
-  return Math.max(1, Math.min(maxSize, Math.round(Math.min(area.width, area.height))));
+/** A frame shape the cropper offers: the picture's own proportions, or a fixed ratio. */
+export interface CropPreset {
+  id: 'original' | 'square' | '3:2' | '4:3' | '16:9';
+  /** Width over height; none for the picture's own. */
+  ratio: number | null;
 }
 
-/** Draws the square crop of the picture, scaled down to at most 1080 pixels, as JPEG bytes. */
+/** The presets, in the order shown; the cropper starts on the first (the picture's own). */
+export const cropPresets: readonly CropPreset[] = [
+  { id: 'original', ratio: null },
+  { id: 'square', ratio: 1 },
+  { id: '3:2', ratio: 3 / 2 },
+  { id: '4:3', ratio: 4 / 3 },
+  { id: '16:9', ratio: 16 / 9 },
+];
+
+/** The cropper's own word for the picture's own proportions, in each language of the app. */
+export const originalPresetLabels: Readonly<Record<LangCode, string>> = {
+  en: 'Original',
+  zh: '原始比例',
+  vi: 'Gốc',
+  th: 'ต้นฉบับ',
+  ms: 'Asal',
+  id: 'Asli',
+  hi: 'मूल',
+  pt: 'Original',
+  ja: 'オリジナル',
+  ko: '원본',
+};
+
+/** Size of the result: the crop's own size, scaled down to fit 1080 by 1080. */
+export function croppedSize(
+  area: CropArea,
+  maxSize: number = cropSettings.maxSize,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSize / Math.max(area.width, area.height));
+  return {
+    width: Math.max(1, Math.min(maxSize, Math.round(area.width * scale))),
+    height: Math.max(1, Math.min(maxSize, Math.round(area.height * scale))),
+  };
+}
+
+/** Draws the crop of the picture, scaled down to fit 1080 by 1080 pixels, as JPEG bytes. */
 export async function renderCrop(image: HTMLImageElement, area: CropArea): Promise<Uint8Array> {
-  const side = croppedSide(area);
+  const { width, height } = croppedSize(area);
   const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
+  canvas.width = width;
+  canvas.height = height;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('The picture cannot be drawn here');
   g.imageSmoothingEnabled = true;
   g.imageSmoothingQuality = 'high';
   // A transparent picture gets a white backing, as JPEG has no transparency.
   g.fillStyle = '#FFFFFF';
-  g.fillRect(0, 0, side, side);
-  g.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, side, side);
+  g.fillRect(0, 0, width, height);
+  g.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, width, height);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', cropSettings.jpegQuality),
   );
