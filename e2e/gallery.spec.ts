@@ -69,46 +69,18 @@ async function pickPicture(page: Page, png: Buffer) {
   await expect(page.getByTestId('crop-image-screen').getByText('Crop Image')).toBeVisible();
 }
 
-test("a picked picture keeps its proportions or takes a preset's, at most 1080 pixels", async ({
-  page,
-}) => {
+test('a picked picture comes back square and at most 1080 pixels', async ({ page }) => {
   await openGallery(page, 'light');
   const wide = await drawPng(page, 2400, 1600);
   await pickPicture(page, wide);
-  await expect(page.getByRole('button', { name: 'Original' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  for (const preset of ['1:1', '3:2', '4:3', '16:9']) {
-    await expect(page.getByRole('button', { name: preset })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    );
-  }
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('cropper').boundingBox();
+      return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
+    })
+    .toBe(1);
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('picked-size')).toHaveText('picked: 1080×720');
-
-  for (const [preset, size] of [
-    ['1:1', '1080×1080'],
-    ['16:9', '1080×608'],
-    ['4:3', '1080×810'],
-  ] as const) {
-    await pickPicture(page, wide);
-    await page.getByRole('button', { name: preset }).click();
-    await expect(page.getByRole('button', { name: preset })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    // The frame takes the preset's proportions.
-    await expect
-      .poll(async () => {
-        const box = await page.getByTestId('cropper').boundingBox();
-        return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
-      })
-      .toBe(Math.round((Number(size.split('×')[0]) / Number(size.split('×')[1])) * 100) / 100);
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByTestId('picked-size')).toHaveText(`picked: ${size}`);
-  }
+  await expect(page.getByTestId('picked-size')).toHaveText('picked: 1080×1080');
 
   // Cancelling the crop keeps nothing.
   await pickPicture(page, wide);

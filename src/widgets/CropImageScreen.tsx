@@ -9,16 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../app/languageProvider';
 import { MaterialIcon } from './MaterialIcon';
 import { IconCodes } from './materialIconGlyphs';
-import {
-  cropPresets,
-  loadImage,
-  originalPresetLabels,
-  renderCrop,
-  type CropArea,
-  type CropPreset,
-} from './cropImage';
+import { cropSettings, loadImage, renderCrop, type CropArea } from './cropImage';
 import { SmallLoadingIndicator } from './SmallLoadingIndicator';
-import type { LangCode } from '../l10n/lang';
 
 export interface CropImageScreenProps {
   imageUrl: string;
@@ -60,10 +52,7 @@ export function pictureFit(
     : 'horizontal-cover';
 }
 
-/**
- * The full-screen cropper: a frame of the chosen proportions (the picture's own at the start),
- * pinch, drag or the slider to frame, then confirm.
- */
+/** The full-screen square cropper: pinch, drag or the slider to frame, then confirm. */
 export function CropImageScreen({
   imageUrl,
   title,
@@ -73,7 +62,6 @@ export function CropImageScreen({
 }: CropImageScreenProps) {
   const l10n = useAppLocalizations();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [preset, setPreset] = useState<CropPreset>(cropPresets[0]!);
   const [pictureAspect, setPictureAspect] = useState<number | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const areaAspect = useAspectOf(areaRef);
@@ -135,7 +123,7 @@ export function CropImageScreen({
           image={imageUrl}
           crop={crop}
           zoom={zoom}
-          aspect={preset.ratio ?? pictureAspect ?? 1}
+          aspect={cropSettings.aspectRatio}
           objectFit={pictureFit(pictureAspect, areaAspect)}
           onMediaLoaded={(media) => {
             const aspect = media.naturalWidth / media.naturalHeight;
@@ -156,40 +144,6 @@ export function CropImageScreen({
           {error}
         </Typography>
       )}
-      <Box
-        role="group"
-        aria-label={title}
-        sx={{ display: 'flex', justifyContent: 'center', gap: 1, px: 2, pt: 2 }}
-      >
-        {cropPresets.map((p) => {
-          const chosen = p.id === preset.id;
-          return (
-            <ButtonBase
-              key={p.id}
-              aria-pressed={chosen}
-              onClick={() => {
-                setPreset(p);
-                setCrop({ x: 0, y: 0 });
-              }}
-              sx={{
-                px: 1.5,
-                py: 0.75,
-                borderRadius: '16px',
-                border: `1px solid ${chosen ? accent : 'rgba(255, 255, 255, 0.5)'}`,
-                color: chosen ? accent : '#FFFFFF',
-                fontSize: 14,
-                fontWeight: chosen ? 'bold' : 'normal',
-              }}
-            >
-              {p.id === 'original'
-                ? originalPresetLabels[l10n.localeName as LangCode]
-                : p.id === 'square'
-                  ? '1:1'
-                  : p.id}
-            </ButtonBase>
-          );
-        })}
-      </Box>
       <Box sx={{ px: 4, py: 2 }}>
         <Slider
           aria-label={title}

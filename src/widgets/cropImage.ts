@@ -1,5 +1,3 @@
-import type { LangCode } from '../l10n/lang';
-
 /** A rectangle of the source picture, in its own pixels. */
 export interface CropArea {
   x: number;
@@ -10,39 +8,11 @@ export interface CropArea {
 
 /** The fixed settings of the profile-picture cropper. */
 export const cropSettings = {
+  /** Width over height of the frame: profile and group pictures are square. */
+  aspectRatio: 1,
   maxSize: 1080,
   jpegQuality: 0.9,
 } as const;
-
-/** A frame shape the cropper offers: the picture's own proportions, or a fixed ratio. */
-export interface CropPreset {
-  id: 'original' | 'square' | '3:2' | '4:3' | '16:9';
-  /** Width over height; none for the picture's own. */
-  ratio: number | null;
-}
-
-/** The presets, in the order shown; the cropper starts on the first (the picture's own). */
-export const cropPresets: readonly CropPreset[] = [
-  { id: 'original', ratio: null },
-  { id: 'square', ratio: 1 },
-  { id: '3:2', ratio: 3 / 2 },
-  { id: '4:3', ratio: 4 / 3 },
-  { id: '16:9', ratio: 16 / 9 },
-];
-
-/** The cropper's own word for the picture's own proportions, in each language of the app. */
-export const originalPresetLabels: Readonly<Record<LangCode, string>> = {
-  en: 'Original',
-  zh: '原始比例',
-  vi: 'Gốc',
-  th: 'ต้นฉบับ',
-  ms: 'Asal',
-  id: 'Asli',
-  hi: 'मूल',
-  pt: 'Original',
-  ja: 'オリジナル',
-  ko: '원본',
-};
 
 /** Size of the result: the crop's own size, scaled down to fit 1080 by 1080. */
 export function croppedSize(
