@@ -111,6 +111,15 @@ export class AuthEmulatorClient {
     await this.call(`${this.project}/accounts`, account, true);
   }
 
+  /** Deletes an account; an unknown one is no error. */
+  async deleteAccount(uid: string): Promise<void> {
+    try {
+      await this.call(`${this.project}/accounts:delete`, { localId: uid }, true);
+    } catch (e) {
+      if (!/USER_NOT_FOUND/.test((e as Error).message)) throw e;
+    }
+  }
+
   /** Changes an account's name or picture. */
   async updateAccount(
     uid: string,
