@@ -64,6 +64,33 @@ function hasExport(dir: string): boolean {
   return existsSync(join(dir, 'firebase-export-metadata.json'));
 }
 
+/**
+ * Each exported account's "valid since" (seconds): the time before which its ID tokens are
+ * refused. The emulator's import sets it to the time of the import, which would refuse every ID
+ * token issued before a restart and sign every browser out; an account exported without one
+ * takes its creation time, before which it had no tokens.
+ */
+export function exportedValidSince(dir: string): Map<string, number> {
+  const out = new Map<string, number>();
+  let users: { localId?: unknown; validSince?: unknown; createdAt?: unknown }[] = [];
+  try {
+    const file = JSON.parse(readFileSync(join(dir, 'auth_export', 'accounts.json'), 'utf8')) as {
+      users?: typeof users;
+    };
+    users = Array.isArray(file.users) ? file.users : [];
+  } catch {
+    return out;
+  }
+  for (const user of users) {
+    if (typeof user.localId !== 'string') continue;
+    const since = Number(user.validSince);
+    const created = Math.floor(Number(user.createdAt) / 1000);
+    const value = Number.isFinite(since) && user.validSince !== undefined ? since : created;
+    if (Number.isFinite(value)) out.set(user.localId, value);
+  }
+  return out;
+}
+
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
   return new Promise((done) => {
@@ -115,10 +142,14 @@ export async function startAuthEmulator(
     '--config',
     configFile,
   ];
+  let validSince = new Map<string, number>();
   if (options.dataDir) {
     const dataDir = resolve(options.dataDir);
     mkdirSync(dataDir, { recursive: true });
-    if (hasExport(dataDir)) args.push('--import', dataDir);
+    if (hasExport(dataDir)) {
+      args.push('--import', dataDir);
+      validSince = exportedValidSince(dataDir);
+    }
     args.push('--export-on-exit', dataDir);
   }
   const child = spawn(process.execPath, args, {
@@ -174,6 +205,9 @@ export async function startAuthEmulator(
   });
   try {
     await Promise.race([client.waitUntilUp(options.startTimeoutMs ?? 60_000), exited]);
+    // The sessions from before the restart stay signed in: each account gets back the "valid
+    // since" it had, no earlier (a revocation stays one) and no later (the import's own time).
+    for (const [uid, seconds] of validSince) await client.setValidSince(uid, seconds);
   } catch (e) {
     await stop();
     throw e;

@@ -120,6 +120,18 @@ export class AuthEmulatorClient {
     }
   }
 
+  /**
+   * Sets the time (seconds) before which the account's ID tokens are refused. Only an admin call
+   * takes the value as given.
+   */
+  async setValidSince(uid: string, seconds: number): Promise<void> {
+    await this.call(
+      `${this.project}/accounts:update`,
+      { localId: uid, validSince: String(seconds) },
+      true,
+    );
+  }
+
   /** Changes an account's name or picture. */
   async updateAccount(
     uid: string,
