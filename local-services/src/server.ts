@@ -91,6 +91,9 @@ export async function buildServer({
   app.decorate('services', ctx);
   app.decorate('seedDemoData', () => seedDemoData(ctx, seeders));
 
+  // Registered first: its own hook marks WebSocket upgrades, so that a refused one is closed.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
   // Only the app's own pages may call these services from a browser: any other page opened while
   // they run (a "null" origin too) gets no CORS grant, and its requests, WebSocket upgrades
   // included, are refused before they reach a route.
@@ -111,7 +114,6 @@ export async function buildServer({
     allowedHeaders: CORS_ALLOWED_HEADERS,
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   // JSON bodies on every method (DELETE included); an empty body reads as no body.
   app.removeContentTypeParser('application/json');
