@@ -223,18 +223,21 @@ describe('pictures', () => {
     ],
   ];
 
-  it.each(claims)('refuses a %s of 25 megapixels from its header', async (_kind, make) => {
-    const ann = h.user('PicHuge');
-    const r = await fetch(`${h.base}/user/profile`, {
+  /** Uploads the user's own profile picture as the app does. */
+  const upload = (user: BackendTestUser, bytes: Buffer) =>
+    fetch(`${h.base}/user/profile`, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${ann.token}`,
+        Authorization: `Bearer ${user.token}`,
         'Content-Type': 'application/octet-stream',
         'X-Type': 'user',
-        'X-Id': ann.uid,
+        'X-Id': user.uid,
       },
-      body: new Uint8Array(make(5000, 5000)),
+      body: new Uint8Array(bytes),
     });
+
+  it.each(claims)('refuses a %s of 25 megapixels from its header', async (_kind, make) => {
+    const r = await upload(h.user('PicHuge'), make(5000, 5000));
     expect(r.status).toBe(413);
     expect(((await r.json()) as { message: string }).message).toContain(String(MAX_PICTURE_PIXELS));
   });
@@ -251,18 +254,7 @@ describe('pictures', () => {
       h.base.replace(/\/api$/, ''),
       '/api/user/profile',
       async () => {
-        status = (
-          await fetch(`${h.base}/user/profile`, {
-            method: 'POST',
-            headers: {
-              Authorization: `Bearer ${ann.token}`,
-              'Content-Type': 'application/octet-stream',
-              'X-Type': 'user',
-              'X-Id': ann.uid,
-            },
-            body: new Uint8Array(bytes),
-          })
-        ).status;
+        status = (await upload(ann, bytes)).status;
       },
     );
     expect(status).toBe(200);
