@@ -3,13 +3,21 @@ import { test, expect } from '@playwright/test';
 test('the built app opens at a phone viewport and shows its first screen', async ({ page }) => {
   // Nothing is fetched from the internet to start (it would fail offline).
   const outside: string[] = [];
+  const paths: string[] = [];
   page.on('request', (r) => {
     if (!/^(data|blob):|^https?:\/\/127\.0\.0\.1[:/]/.test(r.url())) outside.push(r.url());
+    else paths.push(new URL(r.url()).pathname);
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(outside).toEqual([]);
+  // The page names its icon, the app's mark, so the browser asks for no "/favicon.ico".
+  expect(paths).not.toContain('/favicon.ico');
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).toBe('/assets/images/icon.png');
+  const answer = await page.request.get(icon!);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
   const size = page.viewportSize();
   expect(size?.width).toBeLessThan(500);
 });
@@ -31,4 +39,8 @@ test('after one visit the app shell starts with the network off', async ({ page,
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+  // The page icon is kept with them.
+  expect(await page.evaluate(async () => (await caches.match('/assets/images/icon.png'))?.ok)).toBe(
+    true,
+  );
 });

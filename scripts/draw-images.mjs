@@ -1,6 +1,6 @@
 /* global document */
-// Draws the app's built-in pictures (people and groups without a picture, the verified badge)
-// into public/assets/images. Run with `node scripts/draw-images.mjs [file ...]` (all pictures, or
+// Draws the app's built-in pictures (people and groups without a picture, the verified badge, the
+// logo and its mark, which is the page icon) into public/assets/images. Run with `node scripts/draw-images.mjs [file ...]` (all pictures, or
 // only the named ones); the results are kept in the repository.
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ const pictures = [
   { file: 'group.jpg', size: 256, type: 'image/jpeg', draw: 'group' },
   { file: 'verified.png', size: 64, type: 'image/png', draw: 'badge' },
   { file: 'logo.png', size: 500, height: 200, type: 'image/png', draw: 'logo' },
+  { file: 'icon.png', size: 200, type: 'image/png', draw: 'mark' },
   { file: 'bg-pattern.png', size: 720, height: 1280, type: 'image/png', draw: 'pattern' },
 ];
 
@@ -46,8 +47,9 @@ for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.file
       person(84, 70, 0.72, '#DCE8F4');
       person(172, 70, 0.72, '#DCE8F4');
       person(128, 60, 0.9, '#F4F8FB');
-    } else if (draw === 'logo') {
-      // A speech bubble with the app's name beside it, on a transparent ground.
+    } else if (draw === 'logo' || draw === 'mark') {
+      // A speech bubble (the mark, alone in the page icon) with the app's name beside it, on a
+      // transparent ground.
       g.fillStyle = '#005E9C';
       g.beginPath();
       g.ellipse(100, 92, 72, 60, 0, 0, Math.PI * 2);
@@ -64,10 +66,12 @@ for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.file
         g.arc(x, 92, 9, 0, Math.PI * 2);
         g.fill();
       }
-      g.fillStyle = '#005E9C';
-      g.font = 'bold 78px sans-serif';
-      g.textBaseline = 'middle';
-      g.fillText('ZARNO', 186, 96);
+      if (draw === 'logo') {
+        g.fillStyle = '#005E9C';
+        g.font = 'bold 78px sans-serif';
+        g.textBaseline = 'middle';
+        g.fillText('ZARNO', 186, 96);
+      }
     } else if (draw === 'pattern') {
       // Faint bubbles and dots on a transparent ground, so that the colour scheme's background
       // shows through in light and in dark.

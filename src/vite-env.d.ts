@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_IP_LOOKUP_URL?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_CHAT_URL?: string;
+  readonly VITE_STATIC_MAP_URL?: string;
+  readonly VITE_MAP_SEARCH_URL?: string;
   readonly VITE_AUTH_EMULATOR_HOST?: string;
 }
 

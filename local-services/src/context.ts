@@ -5,7 +5,18 @@ import type { Auth } from './auth';
 import type { LocalServicesConfig } from './config';
 import type { Db } from './db';
 import type { FileStore } from './files';
-import type { DemoUser } from './demo';
+
+/** A demo user: a sign-in identity with a fixed uid and phone number (`DEMO_USERS` in demo.ts). */
+export interface DemoUser {
+  /** 28 letters and digits, as every Firebase uid here. */
+  uid: string;
+  phoneNumber: string;
+  name: string;
+  /** Name of the demo picture in the file store. */
+  picture: string;
+  /** Colours of the drawn picture. */
+  colors: readonly [string, string];
+}
 
 /** Fills a module's part of the demo data on a fresh database. */
 export type DemoSeeder = (ctx: ModuleContext, users: readonly DemoUser[]) => void | Promise<void>;

@@ -1,19 +1,11 @@
 // Demo users (sign-in identities with fixed uids and phone numbers) and the demo data that the
 // modules fill in on a fresh database.
-import type { DemoSeeder, ModuleContext } from './context';
+import type { DemoSeeder, DemoUser, ModuleContext } from './context';
 import type { AuthEmulatorClient } from './firebaseEmulator';
 import type { FastifyBaseLogger } from 'fastify';
 
-export interface DemoUser {
-  /** 28 letters and digits, as every Firebase uid here. */
-  uid: string;
-  phoneNumber: string;
-  name: string;
-  /** Name of the demo picture in the file store. */
-  picture: string;
-  /** Colours of the drawn picture. */
-  colors: readonly [string, string];
-}
+// The modules' demo steps take the type from here, beside the users.
+export type { DemoUser };
 
 function demoUid(stem: string, n: number): string {
   const uid = `${stem}${String(n).padStart(28 - stem.length, '0')}`;

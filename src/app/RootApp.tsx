@@ -26,11 +26,14 @@ import { createSelectionProvider, SelectionProvider } from './selectionProvider'
 import { createSessionProvider, SessionProvider } from './sessionProvider';
 import { buildAppTheme, darkColorScheme, lightColorScheme } from './theme';
 import { createThemeProvider, ThemeProvider } from './themeProvider';
+import { chatViewTranslationsFor } from '../l10n/chatViewTranslations';
 import {
   buildSystemChatTheme,
   ChatClientScope,
+  ChatViewTranslationsScope,
   type KeepAliveClient,
 } from '../platform/chat-views';
+import { documentLanguageTag } from '../l10n/lang';
 import { Navigator, navigatorKey, onAppResume, type NavContext } from '../platform/navigation';
 import { chatConnection } from '../services/chatConnection';
 import { dismissNotificationsOfGroup, openChatRoomCid } from '../services/notificationController';
@@ -128,7 +131,8 @@ export function RootApp(): ReactNode {
   const theme = useMemo(() => buildAppTheme(isDark), [isDark]);
 
   useEffect(() => {
-    document.documentElement.lang = language.name;
+    // The full tag (zh-Hans, pt-BR), so that screen readers and fonts pick the right script.
+    document.documentElement.lang = documentLanguageTag(language);
     document.title = 'ZARNO';
   }, [language]);
 
@@ -136,11 +140,13 @@ export function RootApp(): ReactNode {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ height: '100dvh', bgcolor: 'background.default' }}>
-        {buildChatScope(
-          isDark,
-          chatConnection(),
-          <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
-        )}
+        <ChatViewTranslationsScope translations={chatViewTranslationsFor(language)}>
+          {buildChatScope(
+            isDark,
+            chatConnection(),
+            <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
+          )}
+        </ChatViewTranslationsScope>
       </Box>
     </MuiThemeProvider>
   );

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 import { useProvider, useReadProvider } from './providers';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 import { SessionProvider } from './sessionProvider';
 import { useAppColorScheme } from './theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
-import { useChatViewTranslations } from '../l10n/chatViewTranslations';
+import { useAppLocalizations } from './languageProvider';
+import { useChatViewTranslations } from '../platform/chat-views';
 import {
   asObject,
   requiredBool,

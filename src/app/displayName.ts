@@ -1,4 +1,5 @@
-import { useAppLocalizations, type AppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from './languageProvider';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 
 export const displayNameMinLength = 2;

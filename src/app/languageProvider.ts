@@ -1,5 +1,7 @@
 import { ChangeNotifier } from './changeNotifier';
+import { useProvider } from './providers';
 import { getAppPreferences } from '../services/preferences';
+import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
 import { Lang, langCodes } from '../l10n/lang';
 import { registerRelativeTimeLocale } from '../l10n/relativeTime';
 
@@ -33,6 +35,11 @@ export class LanguageProvider extends ChangeNotifier {
 
 export function createLanguageProvider(): LanguageProvider {
   return new LanguageProvider();
+}
+
+/** The message table of the language the app shows; the component rebuilds when it changes. */
+export function useAppLocalizations(): AppLocalizations {
+  return appLocalizationsOf(useProvider(LanguageProvider).language);
 }
 
 /** Writes preference "lang"; the write is started and not awaited. */

@@ -3,14 +3,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './RootApp';
-import { authRestored } from '../platform/firebase/auth';
-import { initFirebaseApp, signOutOfFirebase } from '../platform/firebase/firebaseApp';
+import { authRestored, signOutOfFirebase } from '../platform/firebase/auth';
+import { initFirebaseApp } from '../platform/firebase/firebaseApp';
 import {
   registerBackgroundMessageHandler,
   takeMessagingHandle,
 } from '../platform/firebase/messaging';
 import { lockPortraitUp } from '../platform/device/orientation';
-import { setUpChatClient } from '../services/chatSetup';
+import { chatClient, chatMuteTestOf, setUpChatClient } from '../services/chatSetup';
 import {
   loadLabelMemberCache,
   loadUpdatedTspCache,
@@ -20,6 +20,7 @@ import {
 import { loadPackageInfo } from '../services/packageInfo';
 import { initPreferences, readSessionToken } from '../services/preferences';
 import { firebaseMessagingBackgroundHandler } from '../services/pushHandler';
+import { setChatMuteTest } from './selectionProvider';
 
 export interface StartupSteps {
   /** Makes sure the view layer can attach to the page; gives the element it renders into. */
@@ -31,7 +32,7 @@ export interface StartupSteps {
   loadUserContactCache(): Promise<void>;
   loadUpdatedTspCache(): Promise<void>;
   loadPackageInfo(): Promise<unknown>;
-  /** Creates the offline cache and `chatClient` with it attached. */
+  /** Creates the offline cache and `chatClient` with it attached; the selection asks it for mutes. */
   setUpChatClient(): void;
   takeMessagingHandle(): void;
   registerBackgroundHandler(): void;
@@ -60,7 +61,11 @@ export const defaultStartupSteps: StartupSteps = {
   loadUserContactCache,
   loadUpdatedTspCache,
   loadPackageInfo,
-  setUpChatClient,
+  setUpChatClient() {
+    setUpChatClient();
+    // The chat list's bulk selection counts the chats that the connected user has not muted.
+    setChatMuteTest(chatMuteTestOf(chatClient()));
+  },
   takeMessagingHandle,
   registerBackgroundHandler: () =>
     registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
@@ -82,7 +87,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   const container = steps.bindToolkit();
   // The test build can show the views of the end-to-end tests; other builds leave this out.
   if (import.meta.env.MODE === 'test' && steps === defaultStartupSteps) {
-    const { mountE2eHarness } = await import('./e2eHarness');
+    const { mountE2eHarness } = await import('../testing/harness/e2eHarness');
     if (await mountE2eHarness(container, location.search)) return;
   }
   // 2: started one after the other, awaited as a group.

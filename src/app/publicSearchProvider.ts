@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './changeNotifier';
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 import type { PublicGroupItem } from '../models/publicGroupItem';
 import { backendApi } from '../services/backendBaseUrl';
 import { readSessionToken } from '../services/preferences';

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from './changeNotifier';
-import { siteUrl } from './deployment';
+import { siteUrl } from '../core/deployment';
 import type { HelpLink } from '../models/helpLink';
 import type { JsonObject } from '../models/jsonFields';
 import type { RegionItem } from '../models/regionItem';
-import { fetchRemoteConfig } from '../services/remoteConfig';
+import { fetchRemoteConfig, type RemoteConfigTarget } from '../services/remoteConfig';
 
 /** Display names must not match this (case-insensitive, not unicode, no dot-all). */
 function compileNamePattern(source: string): RegExp {
@@ -16,7 +16,7 @@ export const builtInBannedNamePattern = '(ke.{0,2}lbo)|(^[0-9]+$)';
  * Feature switches, limits, links and texts set remotely, with built-in defaults until the first
  * load. Readers read the fields; a load or fetch notifies once at its end.
  */
-export class RemoteConfigProvider extends ChangeNotifier {
+export class RemoteConfigProvider extends ChangeNotifier implements RemoteConfigTarget {
   /** The pattern of refused display names; "regexName" replaces it for every later check. */
   static bannedNamePattern: RegExp = compileNamePattern(builtInBannedNamePattern);
 

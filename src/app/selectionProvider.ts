@@ -11,8 +11,9 @@ export interface SelectableUser {
 }
 
 /**
- * What the selection needs of the chat session: whether the signed-in user muted the chat. The
- * chat layer installs it when a user connects; with no user connected nothing is muted.
+ * What the selection needs of the chat session: whether the signed-in user muted the chat.
+ * Start-up installs the chat client's test (`chatMuteTestOf`); with no user connected, or before
+ * start-up, nothing is muted.
  */
 export type ChatMuteTest = (chat: SelectableChat) => boolean;
 

@@ -5,7 +5,7 @@ import {
   SessionProvider,
   type SessionServices,
 } from './sessionProvider';
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 import { hashPhoneNumber } from '../contacts/phoneHash';
 import type { AuthUser } from '../platform/firebase/auth';
 import type { NavContext } from '../platform/navigation';

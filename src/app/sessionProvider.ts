@@ -1,7 +1,7 @@
 // The signed-in user's session: Firebase, the chat connection, the backend profile and the
 // contact state, tied together.
 import { ChangeNotifier } from './changeNotifier';
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 import { hashPhoneNumber } from '../contacts/phoneHash';
 import {
   asObject,

@@ -1,4 +1,4 @@
-import { appLogger } from './logging';
+import { appLogger } from '../core/logging';
 
 /**
  * Shows a plain screen when start-up failed, and logs the error. Plain DOM on purpose: whatever

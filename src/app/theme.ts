@@ -4,41 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/material-icons/400.css';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
-
-/** The colour roles of the app's two fixed schemes (Material Design 3 names). */
-export interface AppColorScheme {
-  brightness: 'light' | 'dark';
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  inverseSurface: string;
-  onInverseSurface: string;
-  inversePrimary: string;
-  surfaceTint: string;
-}
+import type { AppColorScheme } from '../platform/theme/colorScheme';
 
 const white = '#FFFFFF';
 const black = '#000000';

@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { AppIconButton } from '../widgets/AppIconButton';
 import { useScreenEnv } from './authLayout';
 import { ChangePasswordScreenState } from './passwordScreenStates';

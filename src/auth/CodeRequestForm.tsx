@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useAppColorScheme } from '../app/theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { ErrorBanner } from '../widgets/ErrorBanner';
 import { ConsentAndButton, FormHeading, PatternBackground, SwitchFormButton } from './authLayout';
 import { PhoneEntryFields } from './PhoneEntryFields';

@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { useScreenEnv } from './authLayout';
 import { CodeRequestForm } from './CodeRequestForm';
 import { ForgotPasswordScreenState } from './phoneEntryScreenState';

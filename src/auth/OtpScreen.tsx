@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { PatternBackground, useScreenEnv } from './authLayout';
 import { OtpCodeField } from './OtpCodeField';
 import { otpLength, OtpScreenState } from './otpScreenState';
@@ -29,7 +29,7 @@ export function OtpScreen(props: { phoneNumber: string; isResetPassword: boolean
       />
       {state.busy && (
         <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={(4 / 40) * 44} aria-label="Signing in" />
+          <CircularProgress thickness={(4 / 40) * 44} aria-label={l10n.signIn} />
         </Box>
       )}
     </PatternBackground>

@@ -6,7 +6,7 @@ import { BusyButton } from '../widgets/BusyButton';
 import { ErrorBanner } from '../widgets/ErrorBanner';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import type { TextController } from '../widgets/textController';
 import type { ReactNode } from 'react';
 import { FormAppBar } from './authLayout';

@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { useScreenEnv } from './authLayout';
 import { ResetPasswordScreenState } from './passwordScreenStates';
 import { NewPasswordFields, PasswordPage } from './PasswordForm';

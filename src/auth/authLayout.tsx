@@ -10,11 +10,12 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
-import { useChatViewTranslations } from '../l10n/chatViewTranslations';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { assetUrl } from '../widgets/assets';
 import { BusyButton, type BusyButtonProps } from '../widgets/BusyButton';
-import { useSignInServices, type ScreenEnv, type SignInServices } from './signInServices';
+import { useSignInServices } from './SignInServicesScope';
+import type { ScreenEnv, SignInServices } from './signInServices';
 
 export const backgroundPattern = 'assets/images/bg-pattern.png';
 export const logoAsset = 'assets/images/logo.png';

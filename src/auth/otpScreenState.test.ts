@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLine } from '../app/logging';
+import { debugLine } from '../core/logging';
 import { readAllowedChannelIds, readRole } from '../services/preferences';
 import { OtpScreenState } from './otpScreenState';
 import { PhoneAuthService } from './phoneAuthService';

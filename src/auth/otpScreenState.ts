@@ -1,10 +1,11 @@
 // The one-time-code screen's state: the typed or automatically retrieved code, and the sign-in
 // it completes (Firebase, chat token, backend, configuration, then home or the password reset).
-import { logDebug } from '../app/logging';
+import { logDebug } from '../core/logging';
 import { saveSignInConfigs } from '../services/preferences';
 import type { BackendReply } from '../services/backendApi';
 import { TextController } from '../widgets/textController';
-import { PhoneAuthService, type PhoneAuthError, type PhoneCredential } from './phoneAuthService';
+import { PhoneAuthService } from './phoneAuthService';
+import type { PhoneAuthError, PhoneCredential } from '../platform/firebase/phoneVerification';
 import { ScreenState } from './screenState';
 import { abandonSignIn } from './signInChain';
 import { verificationFailureSnackBarMs, type ScreenEnv } from './signInServices';

@@ -1,5 +1,5 @@
 // Setting a new password after a reset by one-time code, and changing it while signed in.
-import { logDebug } from '../app/logging';
+import { logDebug } from '../core/logging';
 import { readSessionToken } from '../services/preferences';
 import { TextController } from '../widgets/textController';
 import { ScreenState } from './screenState';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDialCode } from '../services/preferences';
 import { ForgotPasswordScreenState, SignUpScreenState } from './phoneEntryScreenState';
-import { PhoneAuthService, type PhoneVerifier } from './phoneAuthService';
+import { PhoneAuthService } from './phoneAuthService';
+import type { PhoneVerifier } from '../platform/firebase/phoneVerification';
 import { fakeWorld, type FakeWorld } from './testing/fakeSignIn';
 
 let world: FakeWorld;

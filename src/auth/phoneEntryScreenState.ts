@@ -1,10 +1,11 @@
 // The states of the screens that take a phone number for a one-time code (sign-up and the start
 // of a password reset), and the country choice that every phone-entry screen shares.
-import { logDebug } from '../app/logging';
+import { logDebug } from '../core/logging';
 import { saveDialCode } from '../services/preferences';
 import { TextController } from '../widgets/textController';
 import { buildCountryPicker, showCountryPicker } from './CountryPickerSheet';
-import { PhoneAuthService, type PhoneAuthError } from './phoneAuthService';
+import { PhoneAuthService } from './phoneAuthService';
+import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';
 import { ScreenState } from './screenState';
 import type { ScreenEnv } from './signInServices';

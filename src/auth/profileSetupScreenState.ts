@@ -1,7 +1,7 @@
 // The profile-setup screen's state: a display name and an optional picture for a new user,
 // written to Firebase, the backend and the chat user before the home tabs open.
 import { validateDisplayName } from '../app/displayName';
-import { appLogger } from '../app/logging';
+import { appLogger } from '../core/logging';
 import { readSessionToken } from '../services/preferences';
 import type { NavContext } from '../platform/navigation';
 import { TextController } from '../widgets/textController';

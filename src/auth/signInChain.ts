@@ -1,5 +1,5 @@
 // Pieces shared by the sign-in screens.
-import { appLogger } from '../app/logging';
+import { appLogger } from '../core/logging';
 import { saveSessionToken } from '../services/preferences';
 import type { SignInServices } from './signInServices';
 

@@ -1,6 +1,6 @@
 // The password sign-in screen's state: phone number and password, the backend's custom token,
 // the Firebase sign-in with it, the chat token, then home.
-import { logDebug } from '../app/logging';
+import { logDebug } from '../core/logging';
 import { saveSignInConfigs } from '../services/preferences';
 import type { BackendReply } from '../services/backendApi';
 import { TextController } from '../widgets/textController';

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from './messages/en.json';
 import {
   appLocalizationsOf,
@@ -9,8 +9,6 @@ import {
 } from './appLocalizations';
 import { Lang } from './lang';
 import { fixedRows } from './fixedRows.testdata';
-
-vi.mock('../app/providers', () => ({ useProvider: vi.fn(), useReadProvider: vi.fn() }));
 
 const englishKeys = Object.keys(en).sort();
 const others = Lang.values.filter((l) => l !== Lang.en);

@@ -8,8 +8,6 @@ import pt from './messages/pt.json';
 import th from './messages/th.json';
 import vi from './messages/vi.json';
 import zh from './messages/zh.json';
-import { useProvider } from '../app/providers';
-import { LanguageProvider } from '../app/languageProvider';
 import type { Lang } from './lang';
 
 /** The name of a message; a key missing from the English table fails the type check. */
@@ -74,11 +72,6 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 /** The message table of a language. */
 export function appLocalizationsOf(lang: Lang): AppLocalizations {
   return lookupAppLocalizations(lang.name);
-}
-
-/** The message table of the language the app shows; the component rebuilds when it changes. */
-export function useAppLocalizations(): AppLocalizations {
-  return appLocalizationsOf(useProvider(LanguageProvider).language);
 }
 
 /** Replaces every occurrence of `token` ("_x1", "_x2") with `value`. */

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   chatViewPlainMembers,
   chatViewTranslationsAt,
@@ -11,8 +11,6 @@ import {
   type ChatViewTranslations,
 } from './chatViewTranslations';
 import { Lang } from './lang';
-
-vi.mock('../app/providers', () => ({ useProvider: vi.fn(), useReadProvider: vi.fn() }));
 
 const ann = { id: 'u-ann', name: 'Ann' };
 const bob = { id: 'u-bob', name: 'Bob' };

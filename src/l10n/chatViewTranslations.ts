@@ -9,8 +9,6 @@ import th from './chatViews/th.json';
 import vi from './chatViews/vi.json';
 import zh from './chatViews/zh.json';
 import type { Lang, LangCode } from './lang';
-import { useProvider } from '../app/providers';
-import { LanguageProvider } from '../app/languageProvider';
 
 /** The members of the chat views' texts that are fixed texts. */
 export const chatViewPlainMembers = [
@@ -245,9 +243,4 @@ export function chatViewTranslationsAt(lang: Lang, now: () => Date): ChatViewTra
     ko,
   };
   return buildChatViewTranslations(lang.name, data[lang.name], now);
-}
-
-/** The chat views' texts of the language the app shows; the component rebuilds when it changes. */
-export function useChatViewTranslations(): ChatViewTranslations {
-  return chatViewTranslationsFor(useProvider(LanguageProvider).language);
 }

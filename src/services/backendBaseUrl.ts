@@ -1,6 +1,6 @@
 // Where the app finds the maker's backend: the build setting VITE_BACKEND_URL, by default the
 // local services' backend (see app/deployment.ts).
-import { backendUrl } from '../app/deployment';
+import { backendUrl } from '../core/deployment';
 import { BackendApi } from './backendApi';
 
 /** Scheme, host and base path of the backend, without a trailing slash. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatServiceUrl, chatSocketUrl } from '../app/deployment';
+import { chatServiceUrl, chatSocketUrl } from '../core/deployment';
 import { chatClient, createChatPersistenceClient, setUpChatClient } from './chatSetup';
 import { chatApiKey } from './envSettings';
 

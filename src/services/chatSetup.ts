@@ -1,8 +1,7 @@
 // The process-wide chat client and its offline cache, created at start-up.
-import { chatServiceUrl, chatSocketUrl } from '../app/deployment';
+import { chatServiceUrl, chatSocketUrl } from '../core/deployment';
 import { ChatClient } from '../platform/chat';
 import { openChatOfflineStore, type ChatOfflineStore } from '../platform/chat/offline';
-import { setChatMuteTest } from '../app/selectionProvider';
 import { chatApiKey } from './envSettings';
 
 /** The chat service's offline cache of channels and messages. */
@@ -39,9 +38,14 @@ export function setUpChatClient(): void {
   const created = createChatClient(chatApiKey());
   created.chatPersistenceClient = persistence;
   client = created;
-  // The chat list's bulk selection counts the chats that the connected user has not muted.
-  setChatMuteTest((chat) => {
-    const mutes = created.state.currentUser?.channelMutes ?? [];
+}
+
+/** Whether the user connected to `client` muted the chat with this id (none connected: no). */
+export function chatMuteTestOf(
+  client: ChatClient,
+): (chat: { readonly id?: string | null }) => boolean {
+  return (chat) => {
+    const mutes = client.state.currentUser?.channelMutes ?? [];
     return chat.id != null && mutes.some((m) => m.cid === `messaging:${chat.id}`);
-  });
+  };
 }

@@ -1,6 +1,6 @@
 // The process-wide preference store (`AppPreferences`) and the helpers through which the app
 // reads and writes its keys. Every helper turns an absent key into its default.
-import { appLogger } from '../app/logging';
+import { appLogger } from '../core/logging';
 import {
   isNativeApp,
   openCapacitorPreferenceStore,

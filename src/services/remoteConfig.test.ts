@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../app/logging';
+import { appLogger } from '../core/logging';
 import { builtInBannedNamePattern, RemoteConfigProvider } from '../app/remoteConfigProvider';
 import {
   setRemoteConfigHandleForTesting,

@@ -2,18 +2,40 @@
 // in the background. Points are also switched on for devices whose IP address lies in one of the
 // configured countries.
 
-import type { RemoteConfigProvider } from '../app/remoteConfigProvider';
-import { appLogger } from '../app/logging';
-import { ipLookupBaseUrl } from '../app/deployment';
+import { appLogger } from '../core/logging';
+import { ipLookupBaseUrl } from '../core/deployment';
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
-import { parseHelpLink } from '../models/helpLink';
-import { parseRegionList } from '../models/regionItem';
+import { parseHelpLink, type HelpLink } from '../models/helpLink';
+import { parseRegionList, type RegionItem } from '../models/regionItem';
 import {
   remoteConfigHandle,
   type RemoteConfigHandle,
   type RemoteConfigValue,
 } from '../platform/firebase/remoteConfig';
 import { getAppPreferences } from './preferences';
+
+/**
+ * What the configuration is applied to: the app's holder of the configured values
+ * (`RemoteConfigProvider`), notified once at the end of a load or fetch.
+ */
+export interface RemoteConfigTarget {
+  ptsEnabled: boolean;
+  playStoreUrl: string;
+  redEnvelopesMsgTitle: JsonObject | undefined;
+  redeemTitle: JsonObject | undefined;
+  redeemHint: JsonObject | undefined;
+  blockDialog: JsonObject | undefined;
+  openLinkToBrowser: boolean;
+  minRedeemPts: number;
+  maxRedEnvelopeQty: number;
+  helpLink: HelpLink;
+  regions: RegionItem[];
+  ptsRegion: string[];
+  setBannedNamePattern(source: string): void;
+  /** Fetches, applies and caches (`fetchRemoteConfig` on itself). */
+  fetch(): Promise<void>;
+  notifyListeners(): void;
+}
 
 export const remoteConfigCacheKey = 'remoteConfigTemp';
 export const remoteConfigFetchTimeoutMillis = 30_000;
@@ -138,7 +160,7 @@ function jsonArray(text: string, key: string): unknown[] {
   return decoded;
 }
 
-type Apply = (p: RemoteConfigProvider, source: KeySource, key: string) => unknown;
+type Apply = (p: RemoteConfigTarget, source: KeySource, key: string) => unknown;
 
 const flagKey: Apply = (p, s, key) => {
   const v = s.flag(key);
@@ -226,7 +248,7 @@ export const remoteConfigKeyNames: readonly string[] = remoteConfigKeys.map(([ke
  * Applies every present key in order. A value that does not decode throws there: the keys before
  * it stay applied. Returns the cache map of what was applied.
  */
-function applyKeys(provider: RemoteConfigProvider, source: KeySource): JsonObject {
+function applyKeys(provider: RemoteConfigTarget, source: KeySource): JsonObject {
   const cache: JsonObject = {};
   for (const [key, apply] of remoteConfigKeys) {
     if (source.has(key)) cache[key] = apply(provider, source, key);
@@ -234,7 +256,7 @@ function applyKeys(provider: RemoteConfigProvider, source: KeySource): JsonObjec
   return cache;
 }
 
-function applyRegionRule(provider: RemoteConfigProvider): boolean {
+function applyRegionRule(provider: RemoteConfigTarget): boolean {
   const country = ipCountryCode;
   provider.ptsEnabled =
     provider.ptsEnabled || (country !== undefined && provider.ptsRegion.includes(country));
@@ -245,7 +267,7 @@ function applyRegionRule(provider: RemoteConfigProvider): boolean {
 // Fetch and load
 
 /** Fetches, applies and caches; an error of the fetch or of a value ends it before notifying. */
-export async function fetchRemoteConfig(provider: RemoteConfigProvider): Promise<void> {
+export async function fetchRemoteConfig(provider: RemoteConfigTarget): Promise<void> {
   const handle = remoteConfigHandle();
   await setRemoteConfigDefaults(handle);
   await handle.setFetchSettings({
@@ -264,7 +286,7 @@ export async function fetchRemoteConfig(provider: RemoteConfigProvider): Promise
  * a fresh fetch in the background. Started, not awaited, by the root view; it never rejects, its
  * failures are logged.
  */
-export async function loadRemoteConfig(provider: RemoteConfigProvider): Promise<void> {
+export async function loadRemoteConfig(provider: RemoteConfigTarget): Promise<void> {
   try {
     let cache = readRemoteConfigCache();
     if (!cache) {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import { MaterialIcon } from './MaterialIcon';
 import { IconCodes } from './materialIconGlyphs';
 

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useAppLocalizations } from '../l10n/appLocalizations';
+import { useAppLocalizations } from '../app/languageProvider';
 import type { ModalRouteOptions, NavContext, NavigatorHandle } from '../platform/navigation';
 
 /** The confirm dialog's inset from the screen's edges: 40 horizontally, 24 vertically. */

@@ -2,7 +2,7 @@
 // backend, the chat user and the navigator, with what each was asked recorded.
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../app/changeNotifier';
-import { appLogger } from '../../app/logging';
+import { appLogger } from '../../core/logging';
 import { appLocalizationsOf } from '../../l10n/appLocalizations';
 import { Lang } from '../../l10n/lang';
 import type { AuthUser } from '../../platform/firebase/auth';
@@ -13,7 +13,7 @@ import {
   resetAppPreferencesForTesting,
   saveSessionToken,
 } from '../../services/preferences';
-import type { PhoneCredential } from '../phoneAuthService';
+import type { PhoneCredential } from '../../platform/firebase/phoneVerification';
 import type { ScreenEnv, SignInAuth, SignInServices, SignInSession } from '../signInServices';
 
 export const goodCode = '123456';

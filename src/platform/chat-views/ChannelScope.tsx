@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useChatViewTranslations } from '../../l10n/chatViewTranslations';
+import { useChatViewTranslations } from './ChatViewTranslationsScope';
 
 /**
  * What the channel scope needs of a chat. The chat client's channel object satisfies it; until

@@ -1,5 +1,5 @@
 // The chat views' theme as plain data: the views read it from the nearest client scope.
-import type { AppColorScheme } from '../../app/theme';
+import type { AppColorScheme } from '../theme/colorScheme';
 
 export interface ChatTextStyle {
   fontSize: number;

@@ -1,4 +1,5 @@
 export { ChatClientScope, useChatClientScope, useChatTheme } from './ChatClientScope';
+export { ChatViewTranslationsScope, useChatViewTranslations } from './ChatViewTranslationsScope';
 export {
   ChannelScope,
   DefaultChannelErrorView,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestLocks, nodeSqliteSource } from '../../test/nodeSqlite';
+import { installTestLocks, nodeSqliteSource } from '../../testing/nodeSqlite';
 import { ChatClient } from './chatClient';
 import { SqliteChatOfflineStore } from './offline/chatOfflineStore';
 import { openSqlConnection } from './offline/sqliteConnection';

@@ -15,13 +15,13 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { authEmulatorHost, localMode } from '../../app/deployment';
+import { authEmulatorHost, localMode } from '../../core/deployment';
 import type {
   PhoneAuthError,
   PhoneCredential,
   PhoneVerificationEvents,
   PhoneVerifier,
-} from '../../auth/phoneAuthService';
+} from './phoneVerification';
 import { defaultFirebaseApp } from './firebaseApp';
 
 /** The signed-in user as the app reads it. */
@@ -121,6 +121,11 @@ function sdkHandle(): SdkAuthHandle {
 /** Firebase Authentication of the default app. */
 export function firebaseAuth(): AuthHandle {
   return sdkHandle();
+}
+
+/** Signs the default app out of Firebase Authentication and waits for it. */
+export async function signOutOfFirebase(): Promise<void> {
+  await firebaseAuth().signOut();
 }
 
 /** Firebase Authentication of the default app with the sign-in calls. */

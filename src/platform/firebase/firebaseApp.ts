@@ -1,4 +1,4 @@
-// The Firebase default app and the Firebase calls start-up makes.
+// The Firebase default app, which start-up initialises.
 import {
   initializeApp,
   getApp,
@@ -6,7 +6,6 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
-import { firebaseAuth } from './auth';
 
 /** The options of the default app: deployment settings; a fresh clone uses the local project. */
 export function firebaseOptions(): FirebaseOptions {
@@ -28,9 +27,4 @@ export async function initFirebaseApp(): Promise<FirebaseApp> {
 /** The default app; initialised on first use when start-up has not done it yet. */
 export function defaultFirebaseApp(): FirebaseApp {
   return getApps().length > 0 ? getApp() : initializeApp(firebaseOptions());
-}
-
-/** Signs the default app out of Firebase Authentication and waits for it. */
-export async function signOutOfFirebase(): Promise<void> {
-  await firebaseAuth().signOut();
 }

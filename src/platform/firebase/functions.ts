@@ -6,7 +6,7 @@ import {
   httpsCallable,
   type Functions,
 } from 'firebase/functions';
-import { localMode, localServicesUrl } from '../../app/deployment';
+import { localMode, localServicesUrl } from '../../core/deployment';
 
 /** The region the app's functions run in. */
 export const appFunctionsRegion = 'asia-east2';

@@ -4,7 +4,7 @@
 // push token instead (one per installation of the app in this browser). Against the hosted
 // services the Firebase Messaging SDK does. Delivering pushes to the token is the push relay's.
 import { deleteToken, getMessaging, getToken } from 'firebase/messaging';
-import { localMode, localServicesUrl } from '../../app/deployment';
+import { localMode, localServicesUrl } from '../../core/deployment';
 import { defaultFirebaseApp } from './firebaseApp';
 
 export interface MessagingHandle {

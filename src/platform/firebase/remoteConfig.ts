@@ -2,7 +2,7 @@
 // Remote Config SDK on the default Firebase app; in local mode (the default on a development
 // machine) the template that the local services serve, read with the same value rules.
 
-import { localMode, localServicesUrl } from '../../app/deployment';
+import { localMode, localServicesUrl } from '../../core/deployment';
 
 /** One configuration value, read the way the remote configuration service reads it. */
 export interface RemoteConfigValue {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestLocks, nodeSqliteSource } from '../../../test/nodeSqlite';
+import { installTestLocks, nodeSqliteSource } from '../../../testing/nodeSqlite';
 import type { WireChannelState, WireMessage } from '../wire';
 import { SqliteChatOfflineStore, cacheFileName } from './chatOfflineStore';
 import { openSqlConnection } from './sqliteConnection';

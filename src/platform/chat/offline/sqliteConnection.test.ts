@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installTestLocks, nodeSqliteSource } from '../../../test/nodeSqlite';
+import { installTestLocks, nodeSqliteSource } from '../../../testing/nodeSqlite';
 import { openSqlConnection } from './sqliteConnection';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

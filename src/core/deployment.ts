@@ -9,6 +9,9 @@
 // VITE_AUTH_EMULATOR_HOST  host:port of the Firebase Auth emulator (local mode).
 // VITE_SITE_URL            the maker's web site, in front of "/termsofservices/" and "/privacy/".
 // VITE_CHAT_URL            the chat service's HTTP base; its WebSocket is "<base>/ws" on ws(s).
+// VITE_STATIC_MAP_URL      scheme and host of the static map pictures (https on a deployment;
+//                          the local services draw them, over http, in local mode).
+// VITE_MAP_SEARCH_URL      scheme and host of the map search page a location card opens.
 
 const env = import.meta.env;
 
@@ -33,3 +36,9 @@ export const chatServiceUrl: string = setting(env.VITE_CHAT_URL) ?? `${localServ
 export const chatSocketUrl: string = `${chatServiceUrl.replace(/^http/, 'ws')}/ws`;
 /** host:port of the Firebase Auth emulator that local mode signs in against. */
 export const authEmulatorHost: string = setting(env.VITE_AUTH_EMULATOR_HOST) ?? '127.0.0.1:9099';
+
+/** Scheme and host of the static map picture service (its path is "/maps/api/staticmap"). */
+export const staticMapBaseUrl: string = setting(env.VITE_STATIC_MAP_URL) ?? localServicesUrl;
+
+/** Scheme and host of the map search page (its path is "/maps/search/"). */
+export const mapSearchBaseUrl: string = setting(env.VITE_MAP_SEARCH_URL) ?? localServicesUrl;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { chatClient, setUpChatClient } from '../../services/chatSetup';
-import { newMessage, type ConnectionStatus, type Message } from '.';
+import { newMessage, type ConnectionStatus, type Message } from '../../platform/chat';
 
 // One chat through the process-wide chat client and its offline cache, for the end-to-end tests
 // of the chat layer; only the test build reaches it. The user comes from the session storage

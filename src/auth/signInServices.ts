@@ -1,13 +1,9 @@
 // What the sign-in screens need of the rest of the app, gathered behind one narrow interface so
-// that their states run against fakes in tests. The root view provides the real services.
-import { createContext, useContext, type ReactNode } from 'react';
+// that their states run against fakes in tests (`SignInServicesScope` gives them to the screens).
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NavContext, NavigatorHandle } from '../platform/navigation';
 import type { SignInAuthHandle } from '../platform/firebase/auth';
 import type { BackendApi } from '../services/backendApi';
-import { useProviderRegistry } from '../app/providers';
-import { SessionProvider } from '../app/sessionProvider';
-import { appSignInServices } from './appSignInServices';
 
 /** The signed-in session, as far as the sign-in screens use it (`SessionProvider`). */
 export interface SignInSession {
@@ -74,23 +70,6 @@ export interface ScreenEnv {
   >;
   /** The message table of the language shown; read at each use. */
   l10n(): AppLocalizations;
-}
-
-const SignInServicesContext = createContext<SignInServices | null>(null);
-
-export function SignInServicesScope(props: { services: SignInServices; children: ReactNode }) {
-  return (
-    <SignInServicesContext.Provider value={props.services}>
-      {props.children}
-    </SignInServicesContext.Provider>
-  );
-}
-
-/** The services of the nearest scope, else the app's own for its session holder. */
-export function useSignInServices(): SignInServices {
-  const scoped = useContext(SignInServicesContext);
-  const registry = useProviderRegistry();
-  return scoped ?? appSignInServices(registry.get(SessionProvider));
 }
 
 export const defaultSnackBarMs = 4000;

@@ -9,9 +9,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { Navigator } from './Navigator';
-import { createNavigatorKey, useBackGuard, useNavigator } from './navHooks';
-import type { RouteTable } from './types';
+import { Navigator } from '../../platform/navigation/Navigator';
+import { createNavigatorKey, useBackGuard, useNavigator } from '../../platform/navigation/navHooks';
+import type { RouteTable } from '../../platform/navigation/types';
 
 // A small route table that exercises the navigator in the end-to-end tests; only the test build
 // reaches it.

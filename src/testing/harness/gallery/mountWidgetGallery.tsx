@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { Navigator, navigatorKey } from '../../platform/navigation';
-import { InAppWebviewScreen } from '../InAppWebviewScreen';
-import { ProfilePictureFullscreenScreen } from '../ProfilePictureFullscreenScreen';
-import { WidgetProviders } from '../testing/WidgetProviders';
+import { Navigator, navigatorKey } from '../../../platform/navigation';
+import { InAppWebviewScreen } from '../../../widgets/InAppWebviewScreen';
+import { ProfilePictureFullscreenScreen } from '../../../widgets/ProfilePictureFullscreenScreen';
+import { WidgetProviders } from '../../../widgets/testing/WidgetProviders';
 import { WidgetGallery } from './WidgetGallery';
 
 function textArgument(args: unknown): string {

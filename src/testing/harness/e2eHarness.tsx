@@ -9,25 +9,25 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
   const params = new URLSearchParams(search);
   switch (params.get('e2e')) {
     case 'nav': {
-      const { NavigationDemo } = await import('../platform/navigation/NavigationDemo');
+      const { NavigationDemo } = await import('./NavigationDemo');
       createRoot(container).render(<NavigationDemo />);
       return true;
     }
     case 'chat': {
-      const { ChatDemo } = await import('../platform/chat/ChatDemo');
+      const { ChatDemo } = await import('./ChatDemo');
       createRoot(container).render(<ChatDemo chatId={params.get('chat') ?? ''} />);
       return true;
     }
     case 'gallery': {
-      const { mountWidgetGallery } = await import('../widgets/gallery/mountWidgetGallery');
+      const { mountWidgetGallery } = await import('./gallery/mountWidgetGallery');
       mountWidgetGallery(container, new URLSearchParams(search).get('theme') === 'dark');
       return true;
     }
     case 'language': {
       // The harness runs before start-up; the picker needs the preference store.
-      const { initPreferences } = await import('../services/preferences');
+      const { initPreferences } = await import('../../services/preferences');
       await initPreferences();
-      const { LanguagePickerDemo } = await import('../settings/LanguagePickerDemo');
+      const { LanguagePickerDemo } = await import('./LanguagePickerDemo');
       createRoot(container).render(<LanguagePickerDemo />);
       return true;
     }

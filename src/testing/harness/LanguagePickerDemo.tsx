@@ -2,11 +2,15 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LanguageProvider, chooseStartupLanguage, readLanguageCode } from '../app/languageProvider';
-import { ProvidersRoot } from '../app/providers';
-import { useAppLocalizations } from '../l10n/appLocalizations';
-import { Navigator, createNavigatorKey, useNavigator } from '../platform/navigation';
-import { showLanguagePickerDialog } from './LanguagePickerDialog';
+import {
+  LanguageProvider,
+  chooseStartupLanguage,
+  readLanguageCode,
+  useAppLocalizations,
+} from '../../app/languageProvider';
+import { ProvidersRoot } from '../../app/providers';
+import { Navigator, createNavigatorKey, useNavigator } from '../../platform/navigation';
+import { showLanguagePickerDialog } from '../../settings/LanguagePickerDialog';
 
 // A page that opens the language picker, for the end-to-end tests; only the test build reaches it.
 
