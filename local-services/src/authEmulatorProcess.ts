@@ -83,9 +83,10 @@ export function exportedValidSince(dir: string): Map<string, number> {
   }
   for (const user of users) {
     if (typeof user.localId !== 'string') continue;
-    const since = Number(user.validSince);
-    const created = Math.floor(Number(user.createdAt) / 1000);
-    const value = Number.isFinite(since) && user.validSince !== undefined ? since : created;
+    const given = (value: unknown) =>
+      typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
+    const since = given(user.validSince);
+    const value = Number.isFinite(since) ? since : Math.floor(given(user.createdAt) / 1000);
     if (Number.isFinite(value)) out.set(user.localId, value);
   }
   return out;
@@ -100,6 +101,31 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
       done(true);
     });
   });
+}
+
+/**
+ * Gives the imported accounts their "valid since" back. The emulator may answer before its import
+ * is done, so this waits (up to the time-out) until it knows every exported account.
+ */
+async function restoreValidSince(
+  client: AuthEmulatorClient,
+  validSince: ReadonlyMap<string, number>,
+  timeoutMs: number,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let waiting = [...validSince.keys()];
+  while (waiting.length > 0) {
+    const known = new Set<string>();
+    for (let i = 0; i < waiting.length; i += 100) {
+      for (const a of await client.lookupByUid(waiting.slice(i, i + 100))) known.add(a.localId);
+    }
+    for (const uid of known) await client.setValidSince(uid, validSince.get(uid)!);
+    waiting = waiting.filter((uid) => !known.has(uid));
+    if (waiting.length === 0) return;
+    // An account the import never brings back has no sessions to keep.
+    if (Date.now() > end) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 export async function startAuthEmulator(
@@ -207,7 +233,7 @@ export async function startAuthEmulator(
     await Promise.race([client.waitUntilUp(options.startTimeoutMs ?? 60_000), exited]);
     // The sessions from before the restart stay signed in: each account gets back the "valid
     // since" it had, no earlier (a revocation stays one) and no later (the import's own time).
-    for (const [uid, seconds] of validSince) await client.setValidSince(uid, seconds);
+    await restoreValidSince(client, validSince, options.startTimeoutMs ?? 60_000);
   } catch (e) {
     await stop();
     throw e;

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ModuleContext, ServicesModule } from '../context';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { runMigrations } from '../db';
 import { seedChatDemo } from './demo';
@@ -22,15 +23,16 @@ export function chatServiceOf(ctx: Pick<ModuleContext, 'db' | 'config'>): ChatSe
   if (!service) {
     runMigrations(ctx.db, 'chat', chatMigrations);
     const db = ctx.db;
+    // The confirmed sign-in identities: the core module's table, which the callable fills
+    // (prepared at first use: a chat service may stand on a database without it).
+    let verifiedPhone: Statement<[string], { phone: string | null }> | undefined;
     service = new ChatService(db, {
-      // The confirmed sign-in identities: the core module's table, which the callable fills.
       phoneHashOf: (userId) => {
-        const row = db
-          .prepare<[string], { phone: string | null }>(
-            'SELECT phone_number AS phone FROM firebase_accounts WHERE uid = ?',
-          )
-          .get(userId);
-        return row?.phone ? phoneHash(row.phone) : null;
+        verifiedPhone ??= db.prepare(
+          'SELECT phone_number AS phone FROM firebase_accounts WHERE uid = ?',
+        );
+        const phone = verifiedPhone.get(userId)?.phone;
+        return phone ? phoneHash(phone) : null;
       },
       ownHosts: () => {
         try {
