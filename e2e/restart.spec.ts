@@ -116,7 +116,8 @@ test('a signed-in page stays signed in when the Auth emulator and the services r
       verificationCodes: { phoneNumber: string; code: string }[];
     };
     const code = verificationCodes.filter((c) => c.phoneNumber === demo.phoneNumber).at(-1)!.code;
-    await page.getByRole('textbox', { name: 'Digit 1' }).click();
+    // The first of the code boxes has the focus.
+    await expect(page.getByRole('textbox', { name: '1 of 6' })).toBeFocused();
     await page.keyboard.type(code);
     await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
 
