@@ -184,6 +184,20 @@ describe('push outbox', () => {
     await markDelivered(bob, bobDevice, [entry!.id]);
   });
 
+  it("ends a user's outbox sockets when their chat tokens are revoked, and caps them per user", async () => {
+    const carol = h.user('carolPush');
+    const device = await issueToken('carol-installation');
+    const authorize = { type: 'authorize', token: carol.token, device };
+    const cap = h.app.services.config.wsMaxPerUser;
+    const open = await Promise.all(Array.from({ length: cap }, () => openOutbox(h.url, authorize)));
+    const over = await openOutbox(h.url, authorize);
+    expect(await over.closed).toBe(OutboxClose.busy);
+    h.app.services.auth.revokeChatTokens('carolPush');
+    expect(await Promise.all(open.map((o) => o.closed))).toEqual(
+      open.map(() => OutboxClose.unauthorized),
+    );
+  });
+
   it('closes the readers of a deleted token and forgets its device and queued pushes', async () => {
     const device = await issueToken('bob-second-installation');
     await bob.ok('POST', '/chat/devices', { id: device, push_provider: 'firebase' });

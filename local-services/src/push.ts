@@ -10,6 +10,8 @@
 // device queued for that user, oldest first, and each new one as it is queued. Entries sent on a
 // socket are not sent again on it; a new socket gets every entry not yet marked delivered.
 // `POST /push/outbox/delivered {device, ids}` with the chat token marks entries delivered.
+// The chat socket's caps apply (sockets without credentials per address, sockets per user), and
+// a revoked chat token ends its outbox sockets at once.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { ServicesModule } from './context';
@@ -32,6 +34,8 @@ export const OutboxClose = {
   unauthorized: 4401,
   /** The push token is unknown or was deleted. */
   unknownDevice: 4404,
+  /** Too many outbox sockets of this user. */
+  busy: 4429,
 } as const;
 
 export const pushMigrations: Migration[] = [
@@ -85,7 +89,13 @@ interface OutboxReader {
   readonly userId: string;
   /** Sends what is queued and not yet sent on this socket. */
   pump(): void;
-  close(code: number, reason: string): void;
+  close(code: number, statusCode: number, message: string): void;
+}
+
+/** What an outbox socket is checked against. */
+interface OutboxLimits {
+  /** Readers of one user. */
+  perUser: number;
 }
 
 function isDeviceToken(v: unknown): v is string {
@@ -99,6 +109,8 @@ function serveOutboxSocket(
   tokens: PushTokens,
   verifyChatToken: (token: string) => string,
   readers: Set<OutboxReader>,
+  limits: OutboxLimits,
+  onAuthorized: () => void,
 ): void {
   let reader: OutboxReader | null = null;
   const refuse = (code: number, statusCode: number, message: string) => {
@@ -117,6 +129,10 @@ function serveOutboxSocket(
     const userId = verifyChatToken(chatToken);
     if (!tokens.isLive(device)) {
       refuse(OutboxClose.unknownDevice, 404, 'unknown push token');
+      return;
+    }
+    if ([...readers].filter((r) => r.userId === userId).length >= limits.perUser) {
+      refuse(OutboxClose.busy, 429, 'too many outbox connections of this user');
       return;
     }
     let lastSent = 0;
@@ -142,18 +158,19 @@ function serveOutboxSocket(
           if (batch.length < BATCH) break;
         }
       },
-      close(code, reason) {
-        refuse(code, 404, reason);
-      },
+      close: refuse,
     };
     reader = self;
+    onAuthorized();
     readers.add(self);
     socket.send(JSON.stringify({ type: 'outbox.ready' }));
     self.pump();
   };
 
+  let answered = false;
   socket.on('message', (raw: Buffer) => {
-    if (reader !== null) return;
+    if (answered) return;
+    answered = true;
     clearTimeout(timer);
     let msg: Record<string, unknown> | null = null;
     try {
@@ -195,6 +212,24 @@ export const pushModule: ServicesModule = async (app, ctx) => {
   const stopListening = chat.onPushQueued(() => {
     for (const reader of [...readers]) reader.pump();
   });
+  ctx.auth.onRevoked((userId) => {
+    for (const reader of [...readers]) {
+      if (reader.userId === userId) {
+        reader.close(
+          OutboxClose.unauthorized,
+          401,
+          'Unauthorized: chat token was revoked (statusCode: 401)',
+        );
+      }
+    }
+  });
+  // Sockets that have not yet sent their credentials, per address.
+  const waiting = new Map<string, number>();
+  const addWaiting = (address: string, n: number) => {
+    const count = (waiting.get(address) ?? 0) + n;
+    if (count > 0) waiting.set(address, count);
+    else waiting.delete(address);
+  };
   app.addHook('onClose', async () => {
     stopListening();
   });
@@ -215,14 +250,47 @@ export const pushModule: ServicesModule = async (app, ctx) => {
     if (deleted) {
       chat.forgetDevice(token);
       for (const reader of [...readers]) {
-        if (reader.device === token) reader.close(OutboxClose.unknownDevice, 'push token deleted');
+        if (reader.device === token) {
+          reader.close(OutboxClose.unknownDevice, 404, 'push token deleted');
+        }
       }
     }
     return { deleted };
   });
 
-  app.get('/push/outbox', { websocket: true }, (socket) =>
-    serveOutboxSocket(socket, chat, tokens, (t) => ctx.auth.verifyChatToken(t), readers),
+  app.get(
+    '/push/outbox',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        if ((waiting.get(request.ip) ?? 0) >= ctx.config.wsMaxUnauthorizedPerAddress) {
+          return reply.code(429).send({
+            statusCode: 429,
+            error: 'Too Many Requests',
+            message: 'too many outbox connections from this address',
+          });
+        }
+      },
+    },
+    (socket, request) => {
+      const address = request.ip;
+      let counted = true;
+      addWaiting(address, 1);
+      const uncount = () => {
+        if (counted) addWaiting(address, -1);
+        counted = false;
+      };
+      socket.on('close', uncount);
+      serveOutboxSocket(
+        socket,
+        chat,
+        tokens,
+        (t) => ctx.auth.verifyChatToken(t),
+        readers,
+        { perUser: ctx.config.wsMaxPerUser },
+        uncount,
+      );
+    },
   );
 
   app.post('/push/outbox/delivered', async (request) => {
