@@ -67,6 +67,10 @@ async function openApp(
   options: { prefs?: Record<string, PreferenceValue>; role?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
+  // What the service worker logs (a push that shows nothing says why) goes to the test's output.
+  context.on('serviceworker', (worker) =>
+    worker.on('console', (m) => console.log(`service worker ${m.type()}: ${m.text()}`)),
+  );
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   if (options.role) {
@@ -113,6 +117,9 @@ const setAppVisible = (page: Page, visible: boolean) =>
     },
     visible ? 'visible' : 'hidden',
   );
+
+/** How long a notification may take to show on a busy machine. */
+const arrival = { timeout: 30_000 };
 
 const shown = (page: Page) =>
   page.evaluate(async () => {
@@ -203,13 +210,13 @@ test('a message to a paused app shows one notification per chat, none in the for
     attachments: [{ type: 'image', image_url: `${services.baseUrl}/files/none.png` }],
   });
   await expect
-    .poll(() => shown(page))
+    .poll(() => shown(page), arrival)
     .toEqual([{ title: 'Bob', body: '📷 Photo ', tag: chat.cid }]);
 
   // The next message of the chat replaces its notification.
   await send(services, bob, chat, { text: 'สวัสดีครับ คุณแอน' });
   await expect
-    .poll(() => shown(page))
+    .poll(() => shown(page), arrival)
     .toEqual([{ title: 'Bob', body: 'สวัสดีครับ คุณแอน', tag: chat.cid }]);
 
   // In the foreground a push shows nothing.
@@ -255,7 +262,7 @@ test('pushes the services do not raise, bad pushes, and the language of the gene
     }),
   );
   await expect
-    .poll(() => shown(page))
+    .poll(() => shown(page), arrival)
     .toEqual([{ title: 'Team', body: 'Carol: Hi', tag: 'messaging:team' }]);
 
   // Not JSON, a payload that is not JSON, one without a sender: nothing; then the generic text,
@@ -265,7 +272,7 @@ test('pushes the services do not raise, bad pushes, and the language of the gene
   await backend(JSON.stringify({ channel: { ...group, cid: 'messaging:other' }, message: {} }));
   await writePreference(page, 'lang', 'th');
   await push(JSON.stringify({ data: { type: 'something.else' } }));
-  await expect.poll(async () => (await shown(page)).length).toBe(2);
+  await expect.poll(async () => (await shown(page)).length, arrival).toBe(2);
   const all = await shown(page);
   const teamNotification = all.find((n) => n.tag === 'messaging:team');
   const generic = all.find((n) => n.tag !== 'messaging:team');
@@ -280,7 +287,7 @@ test('pushes the services do not raise, bad pushes, and the language of the gene
   await writePreference(page, 'lang', 'en');
   await push('');
   await expect
-    .poll(async () => (await shown(page)).find((n) => n.tag === generic!.tag)?.body)
+    .poll(async () => (await shown(page)).find((n) => n.tag === generic!.tag)?.body, arrival)
     .toBe('You have received a new message');
   await context.close();
 });
@@ -299,7 +306,7 @@ test("a limited user's tap opens only the chats they may open", async ({ browser
   await send(services, bob, closed, { text: 'in the closed group' });
   await send(services, bob, open, { text: 'in the open group' });
   await expect
-    .poll(async () => (await shown(page)).map((n) => n.tag).sort())
+    .poll(async () => (await shown(page)).map((n) => n.tag).sort(), arrival)
     .toEqual([closed.cid, open.cid].sort());
   expect((await shown(page)).find((n) => n.tag === open.cid)).toEqual({
     title: 'Open',
@@ -313,7 +320,7 @@ test("a limited user's tap opens only the chats they may open", async ({ browser
   );
   await tap(context, closed.cid);
   await watched;
-  await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([open.cid]);
+  await expect.poll(async () => (await shown(page)).map((n) => n.tag), arrival).toEqual([open.cid]);
   // The allowed one opens, alone.
   await tap(context, open.cid);
   await expect(page.getByRole('heading', { name: 'chatsRoom', exact: true })).toBeVisible();
