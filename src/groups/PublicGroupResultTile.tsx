@@ -6,6 +6,7 @@ import type { PublicGroupItem } from '../models/publicGroupItem';
 import { useNavigator } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
 import { AvatarDefaultsContext, tightConstraints } from '../widgets/avatarDefaults';
+import { clampLinesSx } from '../widgets/clampLines';
 import { ImageAvatar } from '../widgets/ImageAvatar';
 import { showPublicGroupJoinDialog } from './PublicGroupJoinDialog';
 
@@ -40,20 +41,7 @@ export function PublicGroupResultTile({ item }: { item: PublicGroupItem }) {
           constraints={defaults.constraints ?? tightConstraints(fallbackAvatarSize)}
           borderRadius={defaults.borderRadius ?? fallbackAvatarSize / 2}
         />
-        <Typography
-          component="span"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontWeight: 700,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <Typography component="span" sx={{ flex: 1, fontWeight: 700, ...clampLinesSx(2) }}>
           {item.name}
         </Typography>
       </ButtonBase>
