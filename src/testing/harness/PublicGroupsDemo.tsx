@@ -3,16 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { LanguageProvider, useAppLocalizations } from '../../app/languageProvider';
-import { ProvidersRoot } from '../../app/providers';
-import { buildAppTheme, useAppColorScheme } from '../../app/theme';
+import { useAppLocalizations } from '../../app/languageProvider';
+import { useAppColorScheme } from '../../app/theme';
 import { showSearchPublicGroupsSheet } from '../../groups/SearchPublicGroupsSheet';
 import { documentLanguageTag, Lang } from '../../l10n/lang';
 import { Navigator, createNavigatorKey, useNavigator } from '../../platform/navigation';
 import { chatClient, setUpChatClient } from '../../services/chatSetup';
 import { readSessionToken } from '../../services/preferences';
 import { ProfilePictureFullscreenScreen } from '../../widgets/ProfilePictureFullscreenScreen';
+import { WidgetProviders } from '../../widgets/testing/WidgetProviders';
 
 // A page that opens the public-group search with the session in the preferences, and lists the
 // user's chats from the chat service, for the end-to-end tests; only the test build reaches it.
@@ -65,39 +64,24 @@ function DemoPage({ uid }: { uid: string }): ReactNode {
 export function PublicGroupsDemo(props: { uid: string; lang: string; isDark: boolean }) {
   const [navigatorKey] = useState(createNavigatorKey);
   const lang = Lang.byName(props.lang) ?? Lang.en;
-  const [providers] = useState(
-    () =>
-      [
-        [
-          LanguageProvider,
-          () => {
-            const languages = new LanguageProvider();
-            languages.language = lang;
-            return languages;
-          },
-        ],
-      ] as const,
-  );
   useEffect(() => {
     document.documentElement.lang = documentLanguageTag(lang);
   }, [lang]);
   return (
-    <ProvidersRoot providers={providers}>
-      <ThemeProvider theme={buildAppTheme(props.isDark)}>
-        <CssBaseline />
-        <Box sx={{ height: '100dvh' }}>
-          <Navigator
-            routes={{
-              page: () => <DemoPage uid={props.uid} />,
-              profilePictureFullscreen: (args) => (
-                <ProfilePictureFullscreenScreen url={String(args)} />
-              ),
-            }}
-            initialRoute="page"
-            navigatorKey={navigatorKey}
-          />
-        </Box>
-      </ThemeProvider>
-    </ProvidersRoot>
+    <WidgetProviders isDark={props.isDark} language={lang}>
+      <CssBaseline />
+      <Box sx={{ height: '100dvh' }}>
+        <Navigator
+          routes={{
+            page: () => <DemoPage uid={props.uid} />,
+            profilePictureFullscreen: (args) => (
+              <ProfilePictureFullscreenScreen url={String(args)} />
+            ),
+          }}
+          initialRoute="page"
+          navigatorKey={navigatorKey}
+        />
+      </Box>
+    </WidgetProviders>
   );
 }
