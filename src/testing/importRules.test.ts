@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The linter keeps the layers (eslint.config.js): fixture imports that break them are refused.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint();
@@ -14,6 +14,10 @@ async function importProblems(filePath: string, code: string): Promise<string[]>
 }
 
 describe('the import rules', () => {
+  // The first lint reads the whole import graph for the cycle rule, which takes seconds on a busy
+  // machine; the cases then reuse what it read.
+  beforeAll(() => importProblems('src/core/fixture.ts', 'export {};\n'), 60_000);
+
   it.each([
     [
       'a service reads the app',
