@@ -16,7 +16,10 @@ async function importProblems(filePath: string, code: string): Promise<string[]>
 describe('the import rules', () => {
   // The first lint reads the whole import graph for the cycle rule, which takes seconds on a busy
   // machine; the cases then reuse what it read.
-  beforeAll(() => importProblems('src/core/fixture.ts', 'export {};\n'), 60_000);
+  beforeAll(
+    () => importProblems('src/app/fixture.ts', "import { appRoutes } from './appRoutes';\n"),
+    60_000,
+  );
 
   it.each([
     [
