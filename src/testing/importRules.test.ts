@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The linter keeps the layers (eslint.config.js): fixture imports that break them are refused.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint();
@@ -13,14 +13,9 @@ async function importProblems(filePath: string, code: string): Promise<string[]>
     .map((m) => `${m.ruleId}: ${m.message}`);
 }
 
-describe('the import rules', () => {
-  // The first lint reads the whole import graph for the cycle rule, which takes seconds on a busy
-  // machine; the cases then reuse what it read.
-  beforeAll(
-    () => importProblems('src/app/fixture.ts', "import { appRoutes } from './appRoutes';\n"),
-    60_000,
-  );
-
+// The first lint loads the whole configuration and builds the module graph, which takes many
+// seconds on a loaded machine.
+describe('the import rules', { timeout: 120_000 }, () => {
   it.each([
     [
       'a service reads the app',
