@@ -15,7 +15,7 @@ import { IconCodes } from '../widgets/materialIconGlyphs';
 import type { InputFormatter } from '../widgets/textController';
 import { FormAppBar, useScreenEnv } from './authLayout';
 import { ProfileSetupScreenState } from './profileSetupScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 import { useSignInServices } from './SignInServicesScope';
 
 const noLineBreaks: InputFormatter = (_old, next) => next.replace(/[\r\n]/g, '');

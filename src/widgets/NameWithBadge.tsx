@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { assetUrl, verifiedAsset } from './assets';
+import { clampLinesSx } from './clampLines';
 
 export interface NameWithBadgeProps {
   name: string;
@@ -28,16 +29,7 @@ export function NameWithBadge({
     >
       <Box
         component="span"
-        sx={{
-          flex: '0 1 auto',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflowWrap: 'anywhere',
-        }}
+        sx={{ flex: '0 1 auto', ...clampLinesSx(2) }}
         style={style ?? undefined}
       >
         {name}

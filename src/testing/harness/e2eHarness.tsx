@@ -31,6 +31,20 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<LanguagePickerDemo />);
       return true;
     }
+    case 'publicGroups': {
+      // The search reads the session token from the preference store.
+      const { initPreferences } = await import('../../services/preferences');
+      await initPreferences();
+      const { PublicGroupsDemo } = await import('./PublicGroupsDemo');
+      createRoot(container).render(
+        <PublicGroupsDemo
+          uid={params.get('uid') ?? ''}
+          lang={params.get('lang') ?? 'en'}
+          isDark={params.get('theme') === 'dark'}
+        />,
+      );
+      return true;
+    }
     default:
       return false;
   }
