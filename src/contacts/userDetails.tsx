@@ -1,0 +1,54 @@
+// The parts of a user's details that the profile page and the user cards share.
+import type { CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../app/languageProvider';
+import { formatRelativeTime } from '../l10n/relativeTime';
+import type { ChatUser } from '../platform/chat';
+import { assetUrl, verifiedAsset } from '../widgets/assets';
+
+/** The status text of a chat user's custom data; the empty text when there is none. */
+export function statusOf(user: Pick<ChatUser, 'extraData'> | null | undefined): string {
+  const status = user?.extraData['status'];
+  return typeof status === 'string' ? status : '';
+}
+
+/** A name, wrapping within the row, followed by the 18-unit verified badge of official users. */
+export function UserNameRow(props: {
+  name: string;
+  role: string | null | undefined;
+  variant: 'h6' | 'h5';
+  color?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}>
+      <Typography
+        variant={props.variant}
+        sx={{ color: props.color, textAlign: 'center', overflowWrap: 'anywhere', minWidth: 0 }}
+      >
+        {props.name}
+      </Typography>
+      {props.role === 'official' && (
+        <img
+          src={assetUrl(verifiedAsset)}
+          alt="Verified"
+          width={18}
+          height={18}
+          style={{ marginLeft: 2, flexShrink: 0 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** "Last online" and how long ago, in the app's language; nothing without a last-active time. */
+export function LastOnlineLine(props: { lastActive: Date | null; color?: string }) {
+  const l10n = useAppLocalizations();
+  if (!props.lastActive) return null;
+  return (
+    <Typography variant="body2" sx={{ color: props.color, textAlign: 'center' }}>
+      {`${l10n.lastOnline} ${formatRelativeTime(props.lastActive, l10n.localeName)}`}
+    </Typography>
+  );
+}
