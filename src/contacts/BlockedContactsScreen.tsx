@@ -156,10 +156,7 @@ export function BlockedContactsScreen(props: { client?: BlockedUsersClient }): R
   }
 
   return (
-    <Box
-      data-route="blockedContacts"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.surface }}
-    >
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.surface }}>
       <FormAppBar
         title={l10n.blockedUsers}
         leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}

@@ -102,7 +102,7 @@ export function ProfileScreen(props: { client?: ProfileChatClient }): ReactNode 
   );
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: s.surface }} data-route="profile">
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: s.surface }}>
       <Box sx={{ position: 'relative' }}>
         <AppCard color={s.primary} width="100%" padding={16}>
           <Box

@@ -49,10 +49,7 @@ export function RenameUserScreen(props: {
       }),
   );
   return (
-    <Box
-      data-route="renameUser"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.surface }}
-    >
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.surface }}>
       <FormAppBar
         title={l10n.rename}
         leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
