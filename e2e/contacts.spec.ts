@@ -55,7 +55,6 @@ function hook<T>(page: Page, run: (hooks: Hooks) => T | Promise<T>, arg?: string
   return page.evaluate(
     async ({ body, arg }) => {
       const hooks = (globalThis as Record<string, unknown>)['__e2eApp'] as Hooks;
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       return (new Function('h', 'arg', `return (${body})(h, arg)`) as typeof run)(hooks, arg);
     },
     { body: run.toString(), arg },
