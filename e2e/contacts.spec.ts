@@ -1,7 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
+import type { E2eAppHooks } from '../src/testing/harness/appHooksApi';
 import {
   expect,
+  openChatTestPage,
   seedPreferences,
+  signInAppUser,
   test,
   type E2eServices,
   type PreferenceValue,
@@ -12,8 +15,6 @@ import {
 // cards, with two users. The chat room and the chat list are not built yet: their actions (the
 // banner's add-contact, the header's profile, the cards' openers) run through the test build's
 // app hooks, and the other user chats through the chat layer's test page.
-
-type Hooks = import('../src/testing/harness/appHooks').E2eAppHooks;
 
 async function chatConnect(services: E2eServices, user: SignedInUser, extra: object) {
   const reply = await fetch(`${services.chatUrl}/connect`, {
@@ -34,16 +35,7 @@ async function openApp(
   const page = await (await browser.newContext()).newPage();
   await page.goto('/?e2e=app');
   await seedPreferences(page, { token: user.chatToken, ...prefs });
-  await page.waitForFunction(
-    () =>
-      typeof (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] === 'function',
-  );
-  await page.evaluate(async (token) => {
-    const signIn = (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] as (
-      t: string,
-    ) => Promise<void>;
-    await signIn(token);
-  }, services.customToken(user.uid));
+  await signInAppUser(page, services, user.uid);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
   await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
@@ -51,25 +43,24 @@ async function openApp(
   return page;
 }
 
-function hook<T>(page: Page, run: (hooks: Hooks) => T | Promise<T>, arg?: string): Promise<T> {
+/** Runs `run` in the page with the hooks; `run` may use only its arguments. */
+function hook<T>(
+  page: Page,
+  run: (hooks: E2eAppHooks, arg: string) => T | Promise<T>,
+  arg = '',
+): Promise<T> {
   return page.evaluate(
     async ({ body, arg }) => {
-      const hooks = (globalThis as Record<string, unknown>)['__e2eApp'] as Hooks;
+      const hooks = (globalThis as Record<string, unknown>)['__e2eApp'] as E2eAppHooks;
       return (new Function('h', 'arg', `return (${body})(h, arg)`) as typeof run)(hooks, arg);
     },
     { body: run.toString(), arg },
   ) as Promise<T>;
 }
 
-/** The chat layer's test page, as `user`, on one chat. */
+/** The chat layer's test page, as `user`, on one chat, connected. */
 async function openChatPage(browser: Browser, user: SignedInUser, chatId: string) {
-  const context = await browser.newContext();
-  await context.addInitScript(
-    (session) => sessionStorage.setItem('e2e-chat', session),
-    JSON.stringify({ uid: user.uid, token: user.chatToken }),
-  );
-  const page = await context.newPage();
-  await page.goto(`/?e2e=chat&chat=${encodeURIComponent(chatId)}`);
+  const page = await openChatTestPage(browser, user, chatId);
   await expect(page.getByTestId('status')).toHaveText('connected');
   return page;
 }
@@ -98,18 +89,18 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
 
   const app = await openApp(browser, services, ann);
   const arg = bob.uid;
-  expect(await hook(app, (h, uid) => h.openDirectChat(uid!), arg)).toBe(true);
+  expect(await hook(app, (h, uid) => h.openDirectChat(uid), arg)).toBe(true);
   await expect(app.getByRole('heading', { name: 'chatsRoom' })).toBeVisible();
-  const chatId = await hook(app, (h, uid) => h.directChatId(uid!), arg);
+  const chatId = await hook(app, (h, uid) => h.directChatId(uid), arg);
   const bobChat = await openChatPage(browser, bob, chatId);
   await expect(await send(bobChat, 'Hi Ann')).toHaveAttribute('data-state', 'sent');
 
   // The banner's add-contact: the backend keeps Bob, without a name.
-  expect(await hook(app, (h, uid) => h.addContact(uid!), arg)).toBe(true);
+  expect(await hook(app, (h, uid) => h.addContact(uid), arg)).toBe(true);
   expect(await backendContacts(services, ann)).toEqual([{ contactUid: bob.uid, name: null }]);
 
   // The profile, then the rename: the saved name shows on the profile at once.
-  await hook(app, (h, uid) => h.openProfile(uid!), arg);
+  await hook(app, (h, uid) => h.openProfile(uid), arg);
   const profile = app.locator('[data-route="profile"]');
   await expect(profile.getByText('Bob Tran')).toBeVisible();
   await expect(profile.getByText('At work')).toBeVisible();
@@ -125,7 +116,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   // Blocking from the profile: Bob's next message is refused, and the room would show the bar.
   await profile.getByRole('switch', { name: 'Block contact' }).click();
   await app.getByRole('dialog').getByRole('button', { name: 'BLOCK' }).click();
-  await expect.poll(() => hook(app, (h, uid) => h.isBlocked(uid!), arg)).toBe(true);
+  await expect.poll(() => hook(app, (h, uid) => h.isBlocked(uid), arg)).toBe(true);
   await expect(await send(bobChat, 'Are you there?')).toHaveAttribute(
     'data-state',
     'failedSending',
@@ -137,7 +128,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   await expect(blocked.getByText('Bob Tran')).toBeVisible();
   await app.getByRole('button', { name: 'Unblock User: Bob Tran' }).click();
   await expect(blocked.getByText('Bob Tran')).toHaveCount(0);
-  expect(await hook(app, (h, uid) => h.isBlocked(uid!), arg)).toBe(false);
+  expect(await hook(app, (h, uid) => h.isBlocked(uid), arg)).toBe(false);
   await expect(await send(bobChat, 'Back again')).toHaveAttribute('data-state', 'sent');
 
   // Deleting the conversation empties it for Ann only.
@@ -145,7 +136,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   await profile.getByText('Delete Conversation').click();
   await app.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
   await expect(app.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
-  await expect.poll(() => hook(app, (h, uid) => h.messageTexts(uid!), arg)).toEqual([]);
+  await expect.poll(() => hook(app, (h, uid) => h.messageTexts(uid), arg)).toEqual([]);
   await bobChat.reload();
   await expect(bobChat.getByRole('list', { name: 'Messages' }).getByText('Hi Ann')).toBeVisible();
   await expect(
@@ -179,7 +170,7 @@ for (const [theme, lang] of [
     const bobChat = await openChatPage(
       browser,
       bob,
-      await hook(app, (h, uid) => h.directChatId(uid!), arg),
+      await hook(app, (h, uid) => h.directChatId(uid), arg),
     );
     await bobChat.context().close();
     await app.emulateMedia({ reducedMotion: 'reduce' });
@@ -191,7 +182,7 @@ for (const [theme, lang] of [
       await app.screenshot({ path: info.outputPath(`${what}-${theme}-${lang}.png`) });
     };
 
-    await hook(app, (h, uid) => h.openProfile(uid!), arg);
+    await hook(app, (h, uid) => h.openProfile(uid), arg);
     const profile = app.locator('[data-route="profile"]');
     await expect(profile.getByText('Bob Tran')).toBeVisible();
     await expect(
@@ -204,13 +195,13 @@ for (const [theme, lang] of [
     await shot('rename');
     await app.locator('[data-route="renameUser"]').getByRole('button', { name: 'Back' }).click();
 
-    await hook(app, (h, uid) => h.showUserCard(uid!), arg);
+    await hook(app, (h, uid) => h.showUserCard(uid), arg);
     await expect(app.getByTestId('user-card')).toBeVisible();
     await shot('user-card');
     await app.keyboard.press('Escape');
     await expect(app.getByTestId('user-card')).toHaveCount(0);
 
-    await hook(app, (h, uid) => h.showMemberCard(uid!), arg);
+    await hook(app, (h, uid) => h.showMemberCard(uid), arg);
     await expect(app.getByTestId('user-card')).toBeVisible();
     await shot('member-card');
     await app.context().close();

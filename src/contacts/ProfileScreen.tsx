@@ -120,12 +120,7 @@ export function ProfileScreen(props: { client?: ProfileChatClient }): ReactNode 
               onTap={() => state.openPicture()}
             />
             <Box sx={{ height: 8 }} />
-            <UserNameRow
-              name={state.displayedName}
-              role={user?.role}
-              variant="h6"
-              color={s.onPrimary}
-            />
+            <UserNameRow name={state.displayedName} role={user?.role} color={s.onPrimary} />
             <Box sx={{ height: 8 }} />
             <LastOnlineLine lastActive={user?.lastActive ?? null} color={s.onPrimary} />
             {state.statusText ? (

@@ -107,7 +107,7 @@ export function UserCardFrame(props: { user: CardUser; buttons: ReactNode | null
             onTap={() => openUserPicture(navigator, user)}
           />
           <Box sx={{ height: 8 }} />
-          <UserNameRow name={user.name} role={user.role} variant="h6" />
+          <UserNameRow name={user.name} role={user.role} />
           <Box sx={{ height: 8 }} />
           <LastOnlineLine lastActive={user.lastActive} />
           {status !== '' && (

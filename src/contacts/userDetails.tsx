@@ -1,11 +1,11 @@
 // The parts of a user's details that the profile page and the user cards share.
 import type { CSSProperties } from 'react';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../app/languageProvider';
 import { formatRelativeTime } from '../l10n/relativeTime';
 import type { ChatUser } from '../platform/chat';
-import { assetUrl, verifiedAsset } from '../widgets/assets';
+import { NameWithBadge } from '../widgets/NameWithBadge';
 
 /** The status text of a chat user's custom data; the empty text when there is none. */
 export function statusOf(user: Pick<ChatUser, 'extraData'> | null | undefined): string {
@@ -17,28 +17,18 @@ export function statusOf(user: Pick<ChatUser, 'extraData'> | null | undefined): 
 export function UserNameRow(props: {
   name: string;
   role: string | null | undefined;
-  variant: 'h6' | 'h5';
   color?: string;
-  style?: CSSProperties;
 }) {
+  const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' }}>
-      <Typography
-        variant={props.variant}
-        sx={{ color: props.color, textAlign: 'center', overflowWrap: 'anywhere', minWidth: 0 }}
-      >
-        {props.name}
-      </Typography>
-      {props.role === 'official' && (
-        <img
-          src={assetUrl(verifiedAsset)}
-          alt="Verified"
-          width={18}
-          height={18}
-          style={{ marginLeft: 2, flexShrink: 0 }}
-        />
-      )}
-    </Box>
+    <NameWithBadge
+      name={props.name}
+      role={props.role ?? null}
+      badgeSize={18}
+      maxLines={null}
+      alignment="center"
+      style={{ ...(theme.typography.h6 as CSSProperties), color: props.color, textAlign: 'center' }}
+    />
   );
 }
 
