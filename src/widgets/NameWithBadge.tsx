@@ -9,6 +9,10 @@ export interface NameWithBadgeProps {
   role?: string | null;
   style?: CSSProperties | null;
   alignment?: 'start' | 'center' | 'end' | 'space-between' | null;
+  /** The badge's size: 16 unless told. */
+  badgeSize?: number;
+  /** How many lines the name may take before it is cut; null lets it wrap freely. */
+  maxLines?: number | null;
 }
 
 /** A display name, at most two lines, followed by the verified badge of official accounts. */
@@ -17,6 +21,8 @@ export function NameWithBadge({
   role = null,
   style = null,
   alignment = null,
+  badgeSize = 16,
+  maxLines = 2,
 }: NameWithBadgeProps) {
   return (
     <Box
@@ -29,7 +35,12 @@ export function NameWithBadge({
     >
       <Box
         component="span"
-        sx={{ flex: '0 1 auto', ...clampLinesSx(2) }}
+        sx={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          ...(maxLines === null ? {} : clampLinesSx(maxLines)),
+        }}
         style={style ?? undefined}
       >
         {name}
@@ -38,8 +49,8 @@ export function NameWithBadge({
         <img
           src={assetUrl(verifiedAsset)}
           alt="Verified"
-          width={16}
-          height={16}
+          width={badgeSize}
+          height={badgeSize}
           style={{ marginLeft: 2, flexShrink: 0 }}
         />
       )}
