@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
   expect,
   seedSession,
-  signInFirebaseUser,
+  signInAppUser,
   test,
   type E2eServices,
   type PreferenceValue,
@@ -84,7 +84,7 @@ async function openApp(
     });
   }
   await seedSession(page, user, options.prefs);
-  await signInFirebaseUser(page, services, user.uid);
+  await signInAppUser(page, services, user.uid);
   const relayReady = new Promise<void>((resolve) => {
     page.on('websocket', (socket) => {
       if (!socket.url().endsWith('/push/outbox')) return;
