@@ -66,13 +66,11 @@ export function RedEnvelopeCountdown(props: RedEnvelopeCountdownProps): ReactNod
   }, [endAt, expired]);
 
   return (
-    <Box
-      data-testid="red-envelope-countdown"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', py: '1px' }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', py: '1px' }}>
       <MaterialIcon codePoint={timerIcon} size={14} color={iconColor} />
       <Box
         component="span"
+        data-testid="red-envelope-countdown"
         sx={{
           px: '3px',
           color: textColor,
@@ -176,6 +174,8 @@ export function RedEnvelopeCard({ envelope, onTap = null }: RedEnvelopeCardProps
     boxShadow: 5,
     overflow: 'hidden',
     textAlign: 'start',
+    // A button does not take the page's font by itself.
+    font: 'inherit',
   } as const;
   return onTap ? (
     <ButtonBase data-testid="red-envelope-card" onClick={onTap} sx={cardSx}>

@@ -268,6 +268,7 @@ export function RedEnvelopeDetailsScreen(props: {
               px: '16px',
               py: '12px',
               textAlign: 'start',
+              font: 'inherit',
             }}
           >
             <Box sx={{ flex: 1, color: 'grey.500' }}>{l10n.somethingWentWrongPleaseTry}</Box>

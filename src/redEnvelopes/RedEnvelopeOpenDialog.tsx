@@ -131,6 +131,7 @@ function OpenButton(props: { busy: boolean; onTap: () => void; label: string }):
         border: `4px solid ${amber300}`,
         boxShadow: '0 4px 10px rgba(0, 0, 0, 0.35)',
         color: red900,
+        fontFamily: 'inherit',
         fontWeight: 700,
         fontSize: 20,
         letterSpacing: 1,
@@ -163,7 +164,19 @@ function ResultBox(props: { outcome: ClaimOutcome; l10n: AppLocalizations }): Re
   const s = useAppColorScheme();
   const { outcome, l10n } = props;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', p: '32px' }}>
+    // Where the open button was, above the sender.
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 280,
+        display: 'flex',
+        alignItems: 'center',
+        p: '32px',
+      }}
+    >
       <Box
         role="status"
         data-testid="red-envelope-result"
