@@ -18,7 +18,7 @@ import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { fillEvery } from '../l10n/appLocalizations';
 import { useNavigator } from '../platform/navigation';
-import type { BackendReply } from '../services/backendApi';
+import { replyDataNumber, type BackendReply } from '../services/backendApi';
 import { AppCard } from '../widgets/AppCard';
 import { AppIconButton } from '../widgets/AppIconButton';
 import { AppTextField } from '../widgets/AppTextField';
@@ -39,10 +39,8 @@ const digits = [digitsOnly];
 /** The balance left after a creation: "data"."userPtsLeft" of a successful reply, when whole. */
 export function pointsLeftOf(reply: BackendReply | null): number | null {
   if (reply === null || reply.code !== 1) return null;
-  const data = reply.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const left = (data as Record<string, unknown>)['userPtsLeft'];
-  return typeof left === 'number' && Number.isSafeInteger(left) ? left : null;
+  const left = replyDataNumber(reply, 'userPtsLeft');
+  return left !== null && Number.isSafeInteger(left) ? left : null;
 }
 
 export function CreateRedEnvelopeScreen(): ReactNode {

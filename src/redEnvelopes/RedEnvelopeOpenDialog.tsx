@@ -15,7 +15,7 @@ import { useAppColorScheme } from '../app/theme';
 import type { AppLocalizations, MessageKey } from '../l10n/appLocalizations';
 import type { RedEnvelope } from '../models/redEnvelope';
 import { useNavigator, type NavContext, type NavigatorHandle } from '../platform/navigation';
-import type { BackendReply } from '../services/backendApi';
+import { replyDataNumber, type BackendReply } from '../services/backendApi';
 import { tightConstraints } from '../widgets/avatarDefaults';
 import { NameWithBadge } from '../widgets/NameWithBadge';
 import { UserAvatar } from '../widgets/UserAvatar';
@@ -55,15 +55,7 @@ export function claimOutcome(reply: BackendReply | null): ClaimOutcome {
   if (reply === null) return { message: 'somethingWentWrongPleaseTry', claimedPts: null };
   const code = typeof reply.code === 'number' ? reply.code : null;
   if (code === 1) {
-    const data = reply.data;
-    const pts =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>)['claimedPts']
-        : undefined;
-    return {
-      message: 'congratulationsReceived',
-      claimedPts: typeof pts === 'number' && Number.isFinite(pts) ? pts : null,
-    };
+    return { message: 'congratulationsReceived', claimedPts: replyDataNumber(reply, 'claimedPts') };
   }
   return {
     message: (code !== null ? claimRefusalTexts[code] : undefined) ?? 'somethingWentWrongPleaseTry',

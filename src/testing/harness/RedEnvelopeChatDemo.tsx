@@ -25,21 +25,7 @@ import { initPreferences, saveSessionToken } from '../../services/preferences';
 import { RedEnvelopeBubble } from '../../redEnvelopes/RedEnvelopeBubble';
 import { RedEnvelopeListView } from '../../redEnvelopes/RedEnvelopeListView';
 import { openRedEnvelope } from '../../redEnvelopes/RedEnvelopeOpenDialog';
-
-interface Session {
-  uid: string;
-  token: string;
-  name?: string;
-}
-
-function readSession(): Session | null {
-  try {
-    const value = JSON.parse(sessionStorage.getItem('e2e-chat') ?? 'null') as Session | null;
-    return value && typeof value.uid === 'string' && typeof value.token === 'string' ? value : null;
-  } catch {
-    return null;
-  }
-}
+import { readE2eSession, type E2eSession } from './e2eSession';
 
 function EnvelopeMessage(props: { message: Message; channel: Channel; uid: string }): ReactNode {
   const { message, channel, uid } = props;
@@ -79,7 +65,7 @@ function EnvelopeMessage(props: { message: Message; channel: Channel; uid: strin
   );
 }
 
-function Room(props: { session: Session; chatId: string }): ReactNode {
+function Room(props: { session: E2eSession; chatId: string }): ReactNode {
   const { session, chatId } = props;
   const navigator = useNavigator();
   const points = useProvider(SessionProvider).pts;
@@ -128,7 +114,7 @@ function Room(props: { session: Session; chatId: string }): ReactNode {
 
 /** Starts the services the views read, then the room. */
 export function RedEnvelopeChatDemo({ chatId }: { chatId: string }): ReactNode {
-  const [session] = useState(readSession);
+  const [session] = useState(readE2eSession);
   const [providers, setProviders] = useState<readonly ProviderEntry[] | null>(null);
   const [error, setError] = useState(session ? '' : 'no session');
 
