@@ -37,7 +37,7 @@ async function openApp(
   await seedPreferences(page, { token: user.chatToken, ...prefs });
   await signInAppUser(page, services, user.uid);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
@@ -135,7 +135,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   await app.locator('[data-route="blockedContacts"]').getByRole('button', { name: 'Back' }).click();
   await profile.getByText('Delete Conversation').click();
   await app.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
-  await expect(app.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(app.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => hook(app, (h, uid) => h.messageTexts(uid), arg)).toEqual([]);
   await bobChat.reload();
   await expect(bobChat.getByRole('list', { name: 'Messages' }).getByText('Hi Ann')).toBeVisible();

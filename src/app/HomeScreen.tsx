@@ -7,7 +7,7 @@ import { StoreUpdatePrompt } from './StoreUpdatePrompt';
 import { VersionGateScreen } from './VersionGateScreen';
 import { ProfileSetupScreen } from '../auth/ProfileSetupScreen';
 import { SignUpScreen } from '../auth/SignUpScreen';
-import { HomeTabsScreen } from '../contacts/HomeTabsScreen';
+import { HomeTabsScreen } from '../home/HomeTabsScreen';
 import {
   addPostFrameCallback,
   useNavigator,
