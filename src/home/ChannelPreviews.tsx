@@ -36,14 +36,17 @@ export function MessagePreviewText(props: { message: Message; language: string |
 
 /**
  * The chat's last listable message. While the chat's state is not up to date with the service
- * the line keeps what it showed.
+ * (a page of older messages around a search hit) the line keeps what it showed; the offline
+ * copy counts as up to date with what the device knows.
  */
 export function ChannelLastMessageText(props: { channel: Channel }): ReactNode {
   const client = useHomeChatClient();
   const me = useCurrentChatUser(client);
   const state = props.channel.state;
   const messages = useValueStream(state?.messagesStream, []);
-  const upToDate = useValueStream(state?.isUpToDateStream, false);
+  const isUpToDate = useValueStream(state?.isUpToDateStream, false);
+  const fromService = useValueStream(state?.fromServiceStream, false);
+  const upToDate = isUpToDate || !fromService;
   const latest = lastListableMessage(messages);
   const [lastMessage, setLastMessage] = useState<Message | null>(upToDate ? latest : null);
   if (upToDate && lastMessage !== latest) setLastMessage(latest);

@@ -20,4 +20,10 @@ export interface E2eAppHooks {
   showMemberCard(uid: string): Promise<void>;
   /** The texts of the direct chat's messages with `uid`, as the service gives them now. */
   messageTexts(uid: string): Promise<string[]>;
+  /** The top route: its name, and for a chat room the chat's cid and the message it opens at. */
+  topRoute(): { name: string; cid: string | null; messageId: string | null };
+  /** What the chat room does when it shows the newest messages: marks the chat read. */
+  markRead(chatId: string): Promise<void>;
+  /** Closes the top route (a room not built yet has no back button of its own). */
+  pop(): void;
 }
