@@ -184,3 +184,69 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   await app.context().setOffline(false);
   await app.context().close();
 });
+
+for (const [theme, lang] of [
+  ['light', 'en'],
+  ['dark', 'en'],
+  ['light', 'th'],
+  ['dark', 'th'],
+] as const) {
+  test(`the chat list, its search and the selection bar, ${theme}, ${lang}`, async ({
+    browser,
+    services,
+  }, info) => {
+    const [ann, bob, cat] = await Promise.all([
+      services.createSignedInUser({ name: 'Ann Le' }),
+      services.createSignedInUser({ name: 'Bob Tran' }),
+      services.createSignedInUser({ name: 'Cat Vo' }),
+    ]);
+    await chatConnect(services, ann, { name: 'Ann Le' });
+    await chatConnect(services, bob, { name: 'Bob Tran' });
+    await chatConnect(services, cat, { name: 'สมชาย ใจดี' });
+    const catChat = await directChat(services, cat, ann);
+    await say(services, cat, catChat, 'สวัสดีครับ เจอกันพรุ่งนี้ที่ร้านกาแฟนะ');
+    const bobChat = await directChat(services, bob, ann);
+    await say(services, bob, bobChat, 'Photo of the river at sunset, it was a long walk');
+    await chatCall(services, ann, `/channels/messaging/${bobChat}/message`, {
+      message: { text: 'Lovely, see you soon' },
+    });
+    const photos = await group(services, bob, `shot-${bob.uid.slice(0, 8)}`, 'Photo club', [
+      ann,
+      cat,
+    ]);
+    await say(services, bob, photos, 'Photo walk on Sunday 🌅');
+    await say(services, cat, photos, 'I will bring the tripod');
+
+    const app = await openApp(browser, services, ann, { theme: theme === 'dark' ? 2 : 1, lang });
+    await app.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(rowOf(app, photos).getByTestId('message-preview')).toHaveText(
+      'I will bring the tripod',
+    );
+    await expect(rowOf(app, catChat)).toBeVisible();
+    const shot = async (what: string) => {
+      // A tap's ripple has faded.
+      await expect(app.locator('.MuiTouchRipple-child')).toHaveCount(0);
+      await app.screenshot({ path: info.outputPath(`chat-${what}-${theme}-${lang}.png`) });
+    };
+    await shot('list');
+
+    const texts =
+      lang === 'th'
+        ? { search: 'ค้นหาแชท ข้อความ กลุ่มสาธารณะ' }
+        : { search: 'Search for chats, messages, public groups' };
+    await app.getByRole('button', { name: texts.search }).click();
+    await app.getByRole('searchbox').fill('Photo');
+    const found = app.getByTestId('chat-search');
+    await expect(found.locator(`[data-cid="messaging:${photos}"]`)).toBeVisible();
+    await expect(found.getByTestId('public-search-results')).toBeVisible();
+    await expect(found.getByText('Photo walk on Sunday 🌅')).toBeVisible();
+    await shot('search');
+    await app.getByRole('button', { name: 'Close' }).click();
+
+    await longPress(app, bobChat);
+    await rowOf(app, photos).click();
+    await expect(app.getByTestId('selection-bar')).toContainText('2');
+    await shot('selection');
+    await app.context().close();
+  });
+}

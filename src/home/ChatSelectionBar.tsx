@@ -18,6 +18,8 @@ import { useHomeChatClient } from './homeChatClient';
 
 export const appName = 'ZARNO';
 export const logoAsset = 'assets/images/logo.png';
+/** The logo's mark alone: the full logo carries the name in the bar's own blue. */
+export const logoMarkAsset = 'assets/images/icon.png';
 
 export function ChatSelectionBar(): ReactNode {
   const selection = useProvider(SelectionProvider);
@@ -30,7 +32,19 @@ export function ChatSelectionBar(): ReactNode {
     return (
       <Box sx={{ height: 56, py: '14px', pl: '12px', boxSizing: 'border-box', display: 'flex' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 28 }}>
-          <img src={assetUrl(logoAsset)} alt="" style={{ height: 28, display: 'block' }} />
+          <Box
+            sx={{
+              width: 28,
+              height: 28,
+              borderRadius: '50%',
+              bgcolor: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img src={assetUrl(logoMarkAsset)} alt="" width={22} height={22} />
+          </Box>
           <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20 }}>
             {appName}
           </Typography>
