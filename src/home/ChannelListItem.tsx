@@ -1,9 +1,7 @@
 // One row of the chat list: the chat's picture, its name (for a direct chat the saved contact
 // name, else the other user's name), the unread count, the last-message line with its typing and
 // mute marks, the send state of an own last message, and the date.
-import { memo, useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
+import { memo, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { appLogger } from '../core/logging';
 import { MemberLabelsProvider } from '../app/memberLabelsProvider';
 import { useProvider } from '../app/providers';
@@ -60,7 +58,41 @@ export interface ChannelListTileProps {
   onLongPress: () => void;
 }
 
-/** The row's tile: title with the unread count, subtitle with the send state and the date. */
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '6px 8px',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  outlineOffset: -2,
+  opacity: 1,
+  transition: 'opacity 300ms linear',
+};
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+};
+const lineStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const growStyle: CSSProperties = { flex: 1, minWidth: 0, textAlign: 'start' };
+const markStyle: CSSProperties = { padding: '0 4px', display: 'inline-flex' };
+const oneLineStyle: CSSProperties = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The row's tile: title with the unread count, subtitle with the send state and the date.
+ * Plain elements with inline styles: a list of a thousand rows renders each one cheaply.
+ */
 export function ChannelListTile(props: ChannelListTileProps): ReactNode {
   const { channel } = props;
   const theme = useChatTheme();
@@ -75,52 +107,35 @@ export function ChannelListTile(props: ChannelListTileProps): ReactNode {
   const press = useLongPress(props.onLongPress, props.onTap);
   const last = lastListableMessage(messages);
   const own = last !== null && me !== null && last.user?.id === me.id;
+  const { titleStyle, subtitleStyle } = theme.channelPreview;
   const title = props.title ?? (
-    <Box
-      component="span"
-      sx={{
-        ...theme.channelPreview.titleStyle,
-        display: 'block',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {channel.name ?? ''}
-    </Box>
+    <span style={{ ...oneLineStyle, ...titleStyle }}>{channel.name ?? ''}</span>
   );
   return (
-    <ListItemButton
+    <div
+      role="button"
+      tabIndex={0}
       {...press}
-      data-cid={channel.cid}
-      sx={{
-        px: '8px',
-        py: '6px',
-        gap: '12px',
-        bgcolor: 'transparent',
-        opacity: 1,
-        transition: 'opacity 300ms linear',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          props.onTap();
+        }
       }}
+      data-cid={channel.cid}
+      className="chat-row"
+      style={rowStyle}
     >
       {props.leading}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+      <div style={bodyStyle}>
+        <div style={lineStyle}>
+          <div style={growStyle}>{title}</div>
           {members.length > 0 && <UnreadIndicator channel={channel} />}
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            minWidth: 0,
-            ...theme.channelPreview.subtitleStyle,
-          }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>{props.subtitle}</Box>
+        </div>
+        <div style={{ ...lineStyle, fontSize: subtitleStyle.fontSize, color: subtitleStyle.color }}>
+          <div style={growStyle}>{props.subtitle}</div>
           {own && (
-            <Box sx={{ pr: '4px', pl: '4px', display: 'inline-flex' }}>
+            <span style={markStyle}>
               <SendingIndicator
                 message={last}
                 isMessageRead={isReadByOthers(channel, last, me.id)}
@@ -128,12 +143,12 @@ export function ChannelListTile(props: ChannelListTileProps): ReactNode {
                   (a) => a.titleLink === null || a.type === 'giphy',
                 )}
               />
-            </Box>
+            </span>
           )}
           {props.trailing}
-        </Box>
-      </Box>
-    </ListItemButton>
+        </div>
+      </div>
+    </div>
   );
 }
 

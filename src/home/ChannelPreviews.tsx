@@ -16,6 +16,9 @@ import {
 } from './messagePreview';
 import { TypingIndicatorView } from './TypingIndicatorView';
 
+const mutedRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 };
+const grow: CSSProperties = { flex: 1, minWidth: 0 };
+
 const oneLine: CSSProperties = {
   display: 'block',
   overflow: 'hidden',
@@ -28,9 +31,9 @@ const oneLine: CSSProperties = {
 /** One line: the attachment symbols, then the text in `language` with mentions as names. */
 export function MessagePreviewText(props: { message: Message; language: string | null }) {
   return (
-    <Box component="span" sx={oneLine} data-testid="message-preview">
+    <span style={oneLine} data-testid="message-preview">
       {messagePreviewLine(props.message, props.language)}
-    </Box>
+    </span>
   );
 }
 
@@ -60,12 +63,12 @@ export function ChannelTileSubtitle(props: { channel: Channel }): ReactNode {
   const me = useCurrentChatUser(client);
   const muted = me?.channelMutes.some((m) => m.cid === props.channel.cid) ?? false;
   const content = muted ? (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+    <div style={mutedRow}>
       <MuteIcon size={16} label="Muted" />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div style={grow}>
         <ChannelLastMessageText channel={props.channel} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   ) : (
     <ChannelLastMessageText channel={props.channel} />
   );
@@ -82,9 +85,9 @@ export function ChannelLastMessageDate(props: {
   const at = useValueStream(props.channel.state?.lastMessageAtStream, null);
   if (at === null) return null;
   return (
-    <Box component="span" sx={{ flexShrink: 0 }} style={props.style ?? undefined}>
+    <span style={{ flexShrink: 0, ...props.style }}>
       {formatChannelDate(at, l10n.localeName, texts.yesterdayText)}
-    </Box>
+    </span>
   );
 }
 

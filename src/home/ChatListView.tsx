@@ -109,17 +109,25 @@ const ChatRow = memo(function ChatRow(props: ChatRowProps): ReactNode {
   );
 });
 
-/** Drops the keyboard when a list scrolls on towards its later entries. */
+/**
+ * Drops the keyboard when a list scrolls on towards its later entries. Positions are read only
+ * while a text field has the focus, so that scrolling forces no layout otherwise.
+ */
 function useHideKeyboardOnScroll() {
   const last = useRef(new WeakMap<EventTarget, number>());
   return (e: UIEvent<HTMLElement>) => {
-    const target = e.target as HTMLElement;
-    const top = target.scrollTop;
-    if (top > (last.current.get(target) ?? 0) && document.activeElement instanceof HTMLElement) {
-      const active = document.activeElement;
-      if (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA') active.blur();
+    const active = document.activeElement;
+    const typing =
+      active instanceof HTMLElement &&
+      (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA');
+    if (!typing) {
+      last.current.delete(e.target);
+      return;
     }
-    last.current.set(target, top);
+    const top = (e.target as HTMLElement).scrollTop;
+    const before = last.current.get(e.target);
+    if (before !== undefined && top > before) active.blur();
+    last.current.set(e.target, top);
   };
 }
 

@@ -1,7 +1,6 @@
 // A row that slides to reveal one action on its trailing side. Rows of one group close each
 // other: opening one closes the one open before.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useSwipeable } from 'react-swipeable';
 
@@ -58,36 +57,39 @@ export function SlidableRow(props: SlidableRowProps): ReactNode {
     preventScrollOnSwipe: false,
   });
   return (
-    <Box ref={root} sx={{ position: 'relative', overflow: 'hidden' }}>
-      <ButtonBase
-        aria-label={props.action.label}
-        tabIndex={offset > 0 ? 0 : -1}
-        onClick={() => {
-          shut();
-          props.action.onPressed();
-        }}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: `${ratio * 100}%`,
-          bgcolor: props.action.background,
-          visibility: offset > 0 ? 'visible' : 'hidden',
-        }}
-      >
-        {props.action.icon}
-      </ButtonBase>
-      <Box
+    <div ref={root} style={{ position: 'relative', overflow: 'hidden' }}>
+      {offset > 0 && (
+        <ButtonBase
+          aria-label={props.action.label}
+          onClick={() => {
+            shut();
+            props.action.onPressed();
+          }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            right: 0,
+            width: `${ratio * 100}%`,
+            bgcolor: props.action.background,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {props.action.icon}
+        </ButtonBase>
+      )}
+      <div
         {...handlers}
-        sx={{
-          transform: `translateX(${-offset}px)`,
+        style={{
+          transform: offset > 0 ? `translateX(${-offset}px)` : undefined,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
           position: 'relative',
         }}
       >
         {props.children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

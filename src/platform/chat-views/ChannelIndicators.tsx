@@ -1,7 +1,6 @@
 // The chat list's small state marks: the unread count of a chat and the send state of an own
 // message (sending, sent, read, failed).
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { Channel, Message } from '../chat';
 import { useChatTheme } from './ChatClientScope';
 import { ReadIcon, SendFailedIcon, SendingIcon, SentIcon } from './chatIcons';
@@ -13,17 +12,16 @@ export function UnreadIndicator(props: { channel: Channel }): ReactNode {
   const count = useValueStream(props.channel.state?.unreadCountStream, 0);
   if (count <= 0) return null;
   return (
-    <Box
-      component="span"
+    <span
       data-testid="unread-count"
       aria-label={`${count} unread`}
-      sx={{
+      style={{
         minWidth: 18,
         height: 18,
-        px: '5px',
-        ml: '4px',
-        borderRadius: '9px',
-        bgcolor: theme.channelPreview.unreadCounterColor,
+        padding: '0 5px',
+        marginLeft: 4,
+        borderRadius: 9,
+        backgroundColor: theme.channelPreview.unreadCounterColor,
         color: '#FFFFFF',
         fontSize: 11,
         fontWeight: 700,
@@ -34,7 +32,7 @@ export function UnreadIndicator(props: { channel: Channel }): ReactNode {
       }}
     >
       {count > 99 ? '99+' : count}
-    </Box>
+    </span>
   );
 }
 
@@ -98,8 +96,8 @@ export function SendingIndicator(props: {
       <SentIcon size={size} color={theme.lowEmphasisText} label="Sent" />
     );
   return (
-    <Box component="span" data-sending-state={state} sx={{ display: 'inline-flex' }}>
+    <span data-sending-state={state} style={{ display: 'inline-flex' }}>
       {mark}
-    </Box>
+    </span>
   );
 }

@@ -73,6 +73,14 @@ export function installAppHooks(): void {
       await chatClient().channel('messaging', chatId).markRead();
     },
     pop: () => navigator().pop(),
+    nextMessageEventTime: (cid) =>
+      new Promise((resolve) => {
+        const sub = chatClient().on(['message.new', 'notification.message_new'], (event) => {
+          if (event.cid !== cid) return;
+          sub.cancel();
+          resolve(performance.now());
+        });
+      }),
   };
   (globalThis as Record<string, unknown>)['__e2eApp'] = hooks;
 }

@@ -26,4 +26,9 @@ export interface E2eAppHooks {
   markRead(chatId: string): Promise<void>;
   /** Closes the top route (a room not built yet has no back button of its own). */
   pop(): void;
+  /**
+   * Resolves with `performance.now()` when the chat client hears the next new message of the
+   * chat `cid` (benchmarks: the time from an event to what the screen shows).
+   */
+  nextMessageEventTime(cid: string): Promise<number>;
 }
