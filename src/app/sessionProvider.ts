@@ -72,6 +72,7 @@ type SessionBackend = Pick<
   | 'addContact'
   | 'blockContact'
   | 'unblockContact'
+  | 'deleteAccount'
 >;
 
 /** The services the session drives; each has a default, tests give their own. */
@@ -305,6 +306,17 @@ export class SessionProvider extends ChangeNotifier {
     await step('clearing the session', () => this.clearSession());
     await step('disconnecting the chat user', () => this.chat.disconnectUser());
     await step('the Firebase sign-out', () => this.auth.signOut());
+  }
+
+  /**
+   * Deletes the account at the backend and, once it is gone, ends the session here exactly as
+   * `signOut` does (push token, chat token, stores, connection, Firebase). False, with nothing
+   * changed, when the backend refused; a failed request is passed on.
+   */
+  async deleteAccount(): Promise<boolean> {
+    if (!(await this.backend().deleteAccount(readSessionToken()))) return false;
+    await this.signOut();
+    return true;
   }
 
   /** Resets every field and empties the preferences and the three tables; does not notify. */

@@ -3,7 +3,7 @@
 import { logDebug } from '../core/logging';
 import { saveDialCode } from '../services/preferences';
 import { TextController } from '../widgets/textController';
-import { buildCountryPicker, showCountryPicker } from './CountryPickerSheet';
+import { buildCountryPicker, showCountryPicker } from '../widgets/CountryPickerSheet';
 import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';

@@ -1,7 +1,30 @@
 import type { ReactNode } from 'react';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import Box from '@mui/material/Box';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useAppColorScheme } from '../app/theme';
+import { useNavigator } from '../platform/navigation';
+import { AppIconButton } from '../widgets/AppIconButton';
+import { FormAppBar } from '../widgets/FormAppBar';
 
-/** The privacy settings. Not built yet: shows its name. */
+/** Route "settingsPrivacy": a page with the privacy title and nothing under it yet. */
 export function SettingsPrivacyScreen(): ReactNode {
-  return <RoutePlaceholder route="settingsPrivacy" />;
+  const navigator = useNavigator();
+  const l10n = useAppLocalizations();
+  const s = useAppColorScheme();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: s.background,
+      }}
+    >
+      <FormAppBar
+        title={l10n.privacyPolicy}
+        leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column' }} />
+    </Box>
+  );
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appLocalizationsOf } from '../l10n/appLocalizations';
 import { Lang } from '../l10n/lang';
-import { WidgetProviders } from '../widgets/testing/WidgetProviders';
+import { WidgetProviders } from './testing/WidgetProviders';
 import { buildCountryPicker, CountryPickerSheet } from './CountryPickerSheet';
 
 describe('the dial-code picker', () => {

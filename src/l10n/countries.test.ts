@@ -23,10 +23,10 @@ describe('countries', () => {
   });
 
   it('searches by name, region code and dial code', () => {
-    expect(searchCountries('viet').map((c) => c.code)).toEqual(['VN']);
-    expect(searchCountries('TH').map((c) => c.code)).toContain('TH');
-    expect(searchCountries('+84').map((c) => c.code)).toEqual(['VN']);
-    expect(searchCountries('66').map((c) => c.code)).toEqual(['TH']);
-    expect(searchCountries('  ')).toHaveLength(countries.length);
+    expect(searchCountries('viet', countries).map((c) => c.code)).toEqual(['VN']);
+    expect(searchCountries('TH', countries).map((c) => c.code)).toContain('TH');
+    expect(searchCountries('+84', countries).map((c) => c.code)).toEqual(['VN']);
+    expect(searchCountries('66', countries).map((c) => c.code)).toEqual(['TH']);
+    expect(searchCountries('  ', countries)).toHaveLength(countries.length);
   });
 });
