@@ -118,7 +118,7 @@ export function SettingsAccountScreen(): ReactNode {
           onTap={() => void navigator.pushNamed('changePassword')}
         />
         <AppListTile
-          leading={<TileIcon codePoint={IconCodes.blockedUsers} />}
+          leading={<TileIcon codePoint={IconCodes.block} />}
           title={
             <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Box
