@@ -37,15 +37,21 @@ export function PullToRefresh({
   const s = useAppColorScheme();
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
+  const [phase, setPhaseState] = useState<Phase>({ kind: 'idle' });
+  // The handlers read the phase of the last event, not of the last render.
+  const current = useRef<Phase>(phase);
+  const setPhase = (next: Phase) => {
+    current.current = next;
+    setPhaseState(next);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
-    if (!enabled || phase.kind === 'refreshing') return;
+    if (!enabled || current.current.kind === 'refreshing') return;
     const top = scroller.current?.scrollTop ?? 0;
     start.current = top <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {
-    if (start.current === null || phase.kind === 'refreshing') return;
+    if (start.current === null || current.current.kind === 'refreshing') return;
     const offset = (e.touches[0]!.clientY - start.current) * dragResistance;
     if (offset <= 0 || (scroller.current?.scrollTop ?? 0) > 0) {
       setPhase({ kind: 'idle' });
@@ -56,8 +62,9 @@ export function PullToRefresh({
   const onTouchEnd = () => {
     if (start.current === null) return;
     start.current = null;
-    if (phase.kind !== 'pulling') return;
-    if (phase.offset < pullToRefreshTrigger) {
+    const last = current.current;
+    if (last.kind !== 'pulling') return;
+    if (last.offset < pullToRefreshTrigger) {
       setPhase({ kind: 'idle' });
       return;
     }
