@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
 import { uniquePhoneNumber } from '../local-services/test/harness';
 import { chatConnect, hook, openApp, signUpByCode } from './fixtures/app';
@@ -11,6 +11,20 @@ import { expect, test, type E2eServices, type SignedInUser } from './fixtures/lo
 async function openSettings(page: Page, heading = 'Settings') {
   await hook(page, (h) => h.pushRoute('settings'));
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+/** A new user with a chat name (and more data), on the settings page of their own app. */
+async function settingsOfNewUser(
+  browser: Browser,
+  services: E2eServices,
+  name: string,
+  extra: object = {},
+): Promise<{ user: SignedInUser; page: Page }> {
+  const user = await services.createSignedInUser({ name });
+  await chatConnect(services, user, { name, ...extra });
+  const page = await openApp(browser, services, user);
+  await openSettings(page);
+  return { user, page };
 }
 
 /** Drags a finger down from the top of `target`, as a pull to refresh. */
@@ -115,10 +129,7 @@ test('points are redeemed once the games account is confirmed, and the history s
   browser,
   services,
 }) => {
-  const user = await services.createSignedInUser({ name: 'Redeem User' });
-  await chatConnect(services, user, { name: 'Redeem User' });
-  const page = await openApp(browser, services, user);
-  await openSettings(page);
+  const { user, page } = await settingsOfNewUser(browser, services, 'Redeem User');
   await expect(page.getByText('1,000 Points')).toBeVisible();
 
   await page.getByRole('button', { name: 'Redeem', exact: true }).click();
@@ -162,10 +173,7 @@ test('the theme tile steps through the modes and the language tile switches the 
   browser,
   services,
 }) => {
-  const user = await services.createSignedInUser({ name: 'Theme User' });
-  await chatConnect(services, user, { name: 'Theme User' });
-  const page = await openApp(browser, services, user);
-  await openSettings(page);
+  const { page } = await settingsOfNewUser(browser, services, 'Theme User');
   const background = () =>
     page
       .getByTestId('pull-to-refresh')
@@ -192,10 +200,9 @@ test('signing out leaves nothing to go back to, and the number signs back in to 
   browser,
   services,
 }) => {
-  const user = await services.createSignedInUser({ name: 'Round Trip' });
-  await chatConnect(services, user, { name: 'Round Trip', status: 'Back soon' });
-  const page = await openApp(browser, services, user);
-  await openSettings(page);
+  const { user, page } = await settingsOfNewUser(browser, services, 'Round Trip', {
+    status: 'Back soon',
+  });
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByText('Are you sure you want to sign out ?')).toBeVisible();
@@ -219,10 +226,7 @@ test('a deleted account cannot be gone back to, and its number signs up afresh',
   browser,
   services,
 }) => {
-  const user = await services.createSignedInUser({ name: 'Leaving User' });
-  await chatConnect(services, user, { name: 'Leaving User' });
-  const page = await openApp(browser, services, user);
-  await openSettings(page);
+  const { user, page } = await settingsOfNewUser(browser, services, 'Leaving User');
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Delete Account' }).click();
   const confirmation = page.getByRole('textbox', { name: 'Type "DELETE" to confirm:' });

@@ -10,8 +10,7 @@ import { appLogger } from '../core/logging';
 import type { RedeemRecord } from '../models/redeemRecord';
 import { useNavigator } from '../platform/navigation';
 import { useSettingsServices, type SettingsBackend } from '../settings/settingsServices';
-import { AppIconButton } from '../widgets/AppIconButton';
-import { FormAppBar } from '../widgets/FormAppBar';
+import { SettingsPage } from '../settings/settingsLayout';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -28,22 +27,10 @@ import {
 export function RedeemHistoryScreen(): ReactNode {
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
-  const s = useAppColorScheme();
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: s.background,
-      }}
-    >
-      <FormAppBar
-        title={l10n.redeemHistoryTitle}
-        leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
-      />
+    <SettingsPage title={l10n.redeemHistoryTitle} onBack={() => navigator.pop()}>
       <RedeemHistoryBody />
-    </Box>
+    </SettingsPage>
   );
 }
 

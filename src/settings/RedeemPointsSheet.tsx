@@ -3,13 +3,17 @@ import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { LanguageProvider, readLanguageCode, useAppLocalizations } from '../app/languageProvider';
-import { useProvider, useProviderRegistry } from '../app/providers';
+import {
+  currentAppLocalizations,
+  readLanguageCode,
+  useAppLocalizations,
+} from '../app/languageProvider';
+import { useProvider } from '../app/providers';
 import { localizedText, RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { useScreenState } from '../app/screenState';
 import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
-import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import {
   useKeyboardInset,
   useNavContext,
@@ -93,7 +97,6 @@ export function RedeemPointsSheet() {
   const services = useSettingsServices();
   const navigator = useNavigator();
   const context = useNavContext();
-  const registry = useProviderRegistry();
   const l10n = useAppLocalizations();
   const s = useAppColorScheme();
   const state = useScreenState(
@@ -104,7 +107,7 @@ export function RedeemPointsSheet() {
         helpLink: () => config.helpLink,
         services,
         navigator,
-        l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
+        l10n: currentAppLocalizations,
       }),
   );
   const pointsBox = useRef<HTMLDivElement>(null);

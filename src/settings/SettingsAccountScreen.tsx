@@ -2,15 +2,15 @@ import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LanguageProvider, useAppLocalizations } from '../app/languageProvider';
-import { useProvider, useProviderRegistry, useReadProvider } from '../app/providers';
+import { currentAppLocalizations, useAppLocalizations } from '../app/languageProvider';
+import { useProvider, useReadProvider } from '../app/providers';
 import { useScreenState } from '../app/screenState';
 import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
-import { appLocalizationsOf, fillFirst, type AppLocalizations } from '../l10n/appLocalizations';
+import { fillFirst, type AppLocalizations } from '../l10n/appLocalizations';
 import { useNavContext, useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { readRole } from '../services/preferences';
-import { AppIconButton } from '../widgets/AppIconButton';
+import { SettingsPage } from './settingsLayout';
 import { AppListTile } from '../widgets/AppListTile';
 import { AppTextField } from '../widgets/AppTextField';
 import {
@@ -18,7 +18,6 @@ import {
   deleteConfirmDialogOptions,
   QuestionDialog,
 } from '../widgets/buildDeleteConfirmDialog';
-import { FormAppBar } from '../widgets/FormAppBar';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { SmallLoadingIndicator } from '../widgets/SmallLoadingIndicator';
 import {
@@ -26,7 +25,7 @@ import {
   deleteConfirmationWord,
   signOutAndLeave,
 } from './accountActions';
-import { ForwardArrow, TileIcon } from './settingsTiles';
+import { ForwardArrow, TileIcon } from './settingsLayout';
 
 /** The filled red button of the delete dialog. */
 export const dangerButtonStyle = {
@@ -88,18 +87,7 @@ export function SettingsAccountScreen(): ReactNode {
   const [isLimited] = useState(() => readRole() === 'limited');
   const blocked = session.blockedContactIds;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: s.background,
-      }}
-    >
-      <FormAppBar
-        title={l10n.account}
-        leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
-      />
+    <SettingsPage title={l10n.account} onBack={() => navigator.pop()}>
       <Box
         sx={{
           flex: 1,
@@ -170,7 +158,7 @@ export function SettingsAccountScreen(): ReactNode {
           />
         )}
       </Box>
-    </Box>
+    </SettingsPage>
   );
 }
 
@@ -178,7 +166,6 @@ export function SettingsAccountScreen(): ReactNode {
 export function DeleteAccountDialog(): ReactNode {
   const session = useReadProvider(SessionProvider);
   const dialog = useNavContext();
-  const registry = useProviderRegistry();
   const l10n = useAppLocalizations();
   const s = useAppColorScheme();
   const state = useScreenState(
@@ -187,7 +174,7 @@ export function DeleteAccountDialog(): ReactNode {
         session,
         dialog,
         navigator: dialog.navigator,
-        l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
+        l10n: currentAppLocalizations,
       }),
   );
   return (

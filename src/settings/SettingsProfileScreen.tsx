@@ -4,22 +4,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { LanguageProvider, useAppLocalizations } from '../app/languageProvider';
-import { useProviderRegistry, useReadProvider } from '../app/providers';
+import { currentAppLocalizations, useAppLocalizations } from '../app/languageProvider';
+import { useReadProvider } from '../app/providers';
 import { useScreenState } from '../app/screenState';
 import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
-import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
+import type { AppLocalizations } from '../l10n/appLocalizations';
 import { flagEmoji, regionName, regionsIn } from '../l10n/countries';
 import { useNavContext, type NavigatorHandle } from '../platform/navigation';
-import { AppIconButton } from '../widgets/AppIconButton';
+import { SettingsPage } from './settingsLayout';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';
 import { BusyButton } from '../widgets/BusyButton';
 import { showConfirmDialog } from '../widgets/ConfirmDialog';
 import { showCountryPicker } from '../widgets/CountryPickerSheet';
 import { EditableAvatar } from '../widgets/EditableAvatar';
-import { FormAppBar } from '../widgets/FormAppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import type { InputFormatter } from '../widgets/textController';
@@ -76,7 +75,6 @@ export function SettingsProfileScreen(): ReactNode {
   const session = useReadProvider(SessionProvider);
   const services = useSettingsServices();
   const context = useNavContext();
-  const registry = useProviderRegistry();
   const l10n = useAppLocalizations();
   const s = useAppColorScheme();
   const state = useScreenState(
@@ -85,13 +83,9 @@ export function SettingsProfileScreen(): ReactNode {
         session,
         services,
         context,
-        l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
+        l10n: currentAppLocalizations,
         confirmUsernameOnce: (onConfirm) =>
-          showUsernameOnceDialog(
-            context.navigator,
-            appLocalizationsOf(registry.get(LanguageProvider).language),
-            onConfirm,
-          ),
+          showUsernameOnceDialog(context.navigator, currentAppLocalizations(), onConfirm),
         hideKeyboard: () => {
           if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
         },
@@ -108,20 +102,7 @@ export function SettingsProfileScreen(): ReactNode {
   const code = state.nationalityCode;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: s.background,
-      }}
-    >
-      <FormAppBar
-        title={l10n.profile}
-        leading={
-          <AppIconButton onTap={() => navigator.removeRoute(context)} size={32} padding={12} />
-        }
-      />
+    <SettingsPage title={l10n.profile} onBack={() => navigator.removeRoute(context)}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', color: s.onBackground }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <EditableAvatar
@@ -233,6 +214,6 @@ export function SettingsProfileScreen(): ReactNode {
           {l10n.save}
         </BusyButton>
       </Box>
-    </Box>
+    </SettingsPage>
   );
 }

@@ -3,26 +3,25 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { LanguageProvider, useAppLocalizations } from '../app/languageProvider';
-import { useProvider, useProviderRegistry, useReadProvider } from '../app/providers';
+import { currentAppLocalizations, useAppLocalizations } from '../app/languageProvider';
+import { useProvider, useReadProvider } from '../app/providers';
 import { RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { useScreenState } from '../app/screenState';
 import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { ThemeProvider } from '../app/themeProvider';
-import { appLocalizationsOf } from '../l10n/appLocalizations';
 import { useChatViewTranslations } from '../platform/chat-views';
 import { useNavContext } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
+import { SettingsPage } from './settingsLayout';
 import { AppListTile } from '../widgets/AppListTile';
 import { assetUrl, profileAsset, verifiedAsset } from '../widgets/assets';
-import { FormAppBar } from '../widgets/FormAppBar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { balanceText, isOfficial, SettingsScreenState } from './settingsScreenState';
-import { ForwardArrow, TileIcon } from './settingsTiles';
+import { ForwardArrow, TileIcon } from './settingsLayout';
 import { ownName, ownText, useSettingsServices } from './settingsServices';
 
 /**
@@ -34,7 +33,6 @@ export function SettingsScreen(): ReactNode {
   const session = useProvider(SessionProvider);
   const config = useProvider(RemoteConfigProvider);
   const theme = useReadProvider(ThemeProvider);
-  const registry = useProviderRegistry();
   const services = useSettingsServices();
   const context = useNavContext();
   const chatTexts = useChatViewTranslations();
@@ -49,7 +47,7 @@ export function SettingsScreen(): ReactNode {
         context,
         navigator: context.navigator,
         privacyUrl: config.privacyUrl,
-        l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
+        l10n: currentAppLocalizations,
         linkErrorText: () => chatTexts.openLinkErrorText,
       }),
   );
@@ -60,25 +58,16 @@ export function SettingsScreen(): ReactNode {
   const showsQrButton = (session.username !== null || user !== null) && !state.isLimited;
 
   return (
-    <Box
-      data-route="settings"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: s.background,
-      }}
+    <SettingsPage
+      title={l10n.settings}
+      actions={
+        showsQrButton ? (
+          <IconButton aria-label="QR code" onClick={() => state.showOwnQrCode()}>
+            <MaterialIcon codePoint={IconCodes.qrCode} color="#FFFFFF" />
+          </IconButton>
+        ) : null
+      }
     >
-      <FormAppBar
-        title={l10n.settings}
-        actions={
-          showsQrButton ? (
-            <IconButton aria-label="QR code" onClick={() => state.showOwnQrCode()}>
-              <MaterialIcon codePoint={IconCodes.qrCode} color="#FFFFFF" />
-            </IconButton>
-          ) : null
-        }
-      />
       <PullToRefresh onRefresh={() => state.refresh()}>
         <Box sx={{ height: 8 }} />
         <AppCard padding="12px 16px">
@@ -183,6 +172,6 @@ export function SettingsScreen(): ReactNode {
           subtitle={services.appVersion()}
         />
       </PullToRefresh>
-    </Box>
+    </SettingsPage>
   );
 }

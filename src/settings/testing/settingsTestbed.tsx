@@ -11,8 +11,8 @@ import { RemoteConfigProvider } from '../../app/remoteConfigProvider';
 import { SessionProvider, type SessionServices } from '../../app/sessionProvider';
 import { buildAppTheme } from '../../app/theme';
 import { ThemeProvider } from '../../app/themeProvider';
-import { fakeBackend } from '../../contacts/testing/contactsTestbed';
-import type { Lang } from '../../l10n/lang';
+import { fakeBackend, stubRouteTable } from '../../contacts/testing/contactsTestbed';
+import { Lang } from '../../l10n/lang';
 import type { RedeemRecord } from '../../models/redeemRecord';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../platform/navigation';
 import type { BackendReply } from '../../services/backendApi';
@@ -90,11 +90,6 @@ export function ownUser(extraData: Record<string, unknown> = {}, role = 'user'):
   return { id: 'me', role, extraData: { name: 'Mai Anh', ...extraData } };
 }
 
-/** A route that shows its name and, for a text, its argument. */
-function StubRoute(props: { name: string; args: unknown }) {
-  return <h1 data-args={typeof props.args === 'string' ? props.args : ''}>{props.name}</h1>;
-}
-
 const stubRoutes = [
   'home',
   'signUp',
@@ -132,9 +127,9 @@ export function renderSettingsScreen(
   const config = options.config ?? new RemoteConfigProvider();
   const theme = new ThemeProvider();
   const languages = createLanguageProvider();
-  if (options.language) languages.language = options.language;
-  const routes: Record<string, (args: unknown) => ReactNode> = { screen };
-  for (const name of stubRoutes) routes[name] = (args) => <StubRoute name={name} args={args} />;
+  // Also what `currentAppLocalizations` reads, which outlives one test.
+  languages.language = options.language ?? Lang.en;
+  const routes = { screen, ...stubRouteTable(stubRoutes) };
   const result = render(
     <ProvidersRoot
       providers={[
