@@ -48,7 +48,6 @@ export function SettingsScreen(): ReactNode {
         navigator: context.navigator,
         privacyUrl: config.privacyUrl,
         l10n: currentAppLocalizations,
-        linkErrorText: () => chatTexts.openLinkErrorText,
       }),
   );
 
@@ -122,7 +121,7 @@ export function SettingsScreen(): ReactNode {
           leading={<TileIcon codePoint={IconCodes.privacyTip} />}
           title={l10n.privacyPolicy}
           trailing={<ForwardArrow />}
-          onTap={() => void state.openPrivacyPolicy()}
+          onTap={() => void state.openPrivacyPolicy(chatTexts.openLinkErrorText)}
         />
         {config.ptsEnabled && (
           <AppListTile

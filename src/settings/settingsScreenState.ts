@@ -24,8 +24,6 @@ export interface SettingsScreenEnv {
   privacyUrl: string;
   /** The texts of the language shown, read at each use. */
   l10n: () => AppLocalizations;
-  /** The chat views' text for a link that cannot be opened. */
-  linkErrorText: () => string;
 }
 
 /** The stored theme mode's label: 2 dark, 0 the platform's, anything else light. */
@@ -117,9 +115,10 @@ export class SettingsScreenState extends ScreenState {
     );
   }
 
-  async openPrivacyPolicy(): Promise<void> {
+  /** Opens the privacy page in the browser; `linkErrorText` says when it cannot. */
+  async openPrivacyPolicy(linkErrorText: string): Promise<void> {
     if (!(await this.env.services.openExternal(this.env.privacyUrl))) {
-      this.env.navigator.showSnackBar(this.env.linkErrorText());
+      this.env.navigator.showSnackBar(linkErrorText);
     }
   }
 }
