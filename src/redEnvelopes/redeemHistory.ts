@@ -2,12 +2,14 @@
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { REDEEM_DECIDED, REDEEM_IN_PROCESS, type RedeemRecord } from '../models/redeemRecord';
 import { readSessionToken } from '../services/preferences';
+import { red700 } from './redEnvelopeColors';
+
+export { red700 };
 import type { SettingsBackend } from '../settings/settingsServices';
 
 export const grey500 = '#9E9E9E';
 export const grey600 = '#757575';
 export const green700 = '#388E3C';
-export const red700 = '#D32F2F';
 
 /** The user's redemptions as the backend lists them; none when it refused. */
 export function loadRedeems(backend: Pick<SettingsBackend, 'getRedeems'>) {

@@ -9,8 +9,8 @@ import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { fillFirst, type AppLocalizations } from '../l10n/appLocalizations';
 import { useNavContext, useNavigator, type NavigatorHandle } from '../platform/navigation';
+import { red700 } from '../redEnvelopes/redEnvelopeColors';
 import { readRole } from '../services/preferences';
-import { SettingsPage } from './settingsLayout';
 import { AppListTile } from '../widgets/AppListTile';
 import { AppTextField } from '../widgets/AppTextField';
 import {
@@ -25,13 +25,13 @@ import {
   deleteConfirmationWord,
   signOutAndLeave,
 } from './accountActions';
-import { ForwardArrow, TileIcon } from './settingsLayout';
+import { ForwardArrow, SettingsPage, TileIcon } from './settingsLayout';
 
 /** The filled red button of the delete dialog. */
 export const dangerButtonStyle = {
   backgroundColor: deleteButtonRed,
   color: '#FFFFFF',
-  '&:hover': { backgroundColor: '#D32F2F' },
+  '&:hover': { backgroundColor: red700 },
 } as const;
 
 /** Asks before signing out; the red button signs out and leaves the dialog open meanwhile. */

@@ -12,7 +12,6 @@ import { useAppColorScheme } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { flagEmoji, regionName, regionsIn } from '../l10n/countries';
 import { useNavContext, type NavigatorHandle } from '../platform/navigation';
-import { SettingsPage } from './settingsLayout';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';
 import { BusyButton } from '../widgets/BusyButton';
@@ -29,6 +28,7 @@ import {
   SettingsProfileScreenState,
   statusMaxLength,
 } from './settingsProfileScreenState';
+import { SettingsPage } from './settingsLayout';
 
 const noLineBreaks: InputFormatter = (_old, next) => next.replace(/[\r\n]/g, '');
 

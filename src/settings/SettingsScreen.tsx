@@ -13,15 +13,15 @@ import { ThemeProvider } from '../app/themeProvider';
 import { useChatViewTranslations } from '../platform/chat-views';
 import { useNavContext } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
-import { SettingsPage } from './settingsLayout';
 import { AppListTile } from '../widgets/AppListTile';
-import { assetUrl, profileAsset, verifiedAsset } from '../widgets/assets';
+import { profileAsset } from '../widgets/assets';
+import { NameWithBadge } from '../widgets/NameWithBadge';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { balanceText, isOfficial, SettingsScreenState } from './settingsScreenState';
-import { ForwardArrow, TileIcon } from './settingsLayout';
+import { ForwardArrow, SettingsPage, TileIcon } from './settingsLayout';
 import { ownName, ownText, useSettingsServices } from './settingsServices';
 
 /**
@@ -79,24 +79,15 @@ export function SettingsScreen(): ReactNode {
             />
             <Box sx={{ width: 12, flexShrink: 0 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-                <Typography
-                  component="h2"
-                  noWrap
-                  sx={{ fontWeight: 'bold', fontSize: 18, color: s.onSurface, minWidth: 0 }}
-                >
-                  {user ? ownName(user) : ''}
-                </Typography>
-                {isOfficial(user, session.role) && (
-                  <img
-                    src={assetUrl(verifiedAsset)}
-                    alt="Verified"
-                    width={18}
-                    height={18}
-                    style={{ marginLeft: 4, flexShrink: 0 }}
-                  />
-                )}
-              </Box>
+              <Typography component="h2" sx={{ minWidth: 0 }}>
+                <NameWithBadge
+                  name={user ? ownName(user) : ''}
+                  role={isOfficial(user, session.role) ? 'official' : null}
+                  badgeSize={18}
+                  maxLines={1}
+                  style={{ fontWeight: 'bold', fontSize: 18, color: s.onSurface }}
+                />
+              </Typography>
               {status !== '' && (
                 <Typography
                   variant="body2"

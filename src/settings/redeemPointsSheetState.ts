@@ -7,10 +7,10 @@ import { appLogger } from '../core/logging';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import { fillEvery } from '../l10n/appLocalizations';
 import type { HelpLink } from '../models/helpLink';
-import { isJsonObject } from '../models/jsonFields';
 import type { NavigatorHandle } from '../platform/navigation';
 import type { BackendReply } from '../services/backendApi';
 import { readSessionToken } from '../services/preferences';
+import { pointsLeftOf } from '../redEnvelopes/CreateRedEnvelopeScreen';
 import { TextController } from '../widgets/textController';
 import type { SettingsServices } from './settingsServices';
 
@@ -154,9 +154,8 @@ export class RedeemPointsSheetState extends ScreenState {
   }
 
   private applyRedeemed(reply: BackendReply): void {
-    const data = isJsonObject(reply.data) ? reply.data : null;
-    const left = data?.['userPtsLeft'];
-    if (typeof left === 'number' && Number.isFinite(left)) this.env.session.setPoints(left);
+    const left = pointsLeftOf(reply);
+    if (left !== null) this.env.session.setPoints(left);
     else {
       // Done, but without the new balance: the profile brings it.
       this.env.session
