@@ -212,6 +212,7 @@ test('signing out leaves nothing to go back to, and the number signs back in to 
   await expect(page.getByText('Register Account')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Register Account')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
 
   await signUpByCode(page, services, user.phone);
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
