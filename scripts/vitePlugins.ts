@@ -101,6 +101,75 @@ export function precacheManifestPlugin(workerFile = 'sw.js'): Plugin {
   };
 }
 
+/** The modules that `entries` import statically, themselves included. */
+function staticGraph(
+  entries: readonly string[],
+  importsOf: (id: string) => readonly string[],
+): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...entries];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...importsOf(id));
+  }
+  return seen;
+}
+
+/**
+ * Puts everything the page's entry imports statically (its first screen) into the entry's own
+ * file, rather than one small file per module that a lazy screen shares, which the browser
+ * would fetch one by one. What the service worker imports too stays in a file of its own, so
+ * that the worker never loads the page's entry.
+ */
+export function firstScreenChunkPlugin(
+  isWorkerEntry = (id: string) => /[\\/]src[\\/]sw[\\/]/.test(id),
+): Plugin {
+  let worker = new Set<string>();
+  let shared = new Set<string>();
+  return {
+    name: 'zarno-first-screen-chunk',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'shared', test: (id: string) => shared.has(id), priority: 2 },
+                  {
+                    name: 'start',
+                    tags: ['$initial'],
+                    test: (id: string) => !worker.has(id),
+                    priority: 1,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    buildEnd() {
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const importsOf = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      worker = staticGraph(entries.filter(isWorkerEntry), importsOf);
+      const page = staticGraph(
+        entries.filter((id) => !isWorkerEntry(id)),
+        importsOf,
+      );
+      shared = new Set([...worker].filter((id) => page.has(id)));
+    },
+  };
+}
+
 export function appBuildPlugins(): Plugin[] {
-  return [envTablePlugin(), packageVersionPlugin(), precacheManifestPlugin()];
+  return [
+    envTablePlugin(),
+    packageVersionPlugin(),
+    precacheManifestPlugin(),
+    firstScreenChunkPlugin(),
+  ];
 }

@@ -20,6 +20,7 @@ import {
 import { loadPackageInfo } from '../services/packageInfo';
 import { initPreferences, readSessionToken } from '../services/preferences';
 import { firebaseMessagingBackgroundHandler } from '../services/pushHandler';
+import { preloadStartupLanguage } from './languageProvider';
 import { setChatMuteTest } from './selectionProvider';
 
 export interface StartupSteps {
@@ -55,7 +56,11 @@ export const defaultStartupSteps: StartupSteps = {
     await authRestored();
     return app;
   },
-  initPreferences,
+  async initPreferences() {
+    await initPreferences();
+    // The texts of the language the root view will choose, loading alongside the next steps.
+    preloadStartupLanguage();
+  },
   openObjectStore,
   loadLabelMemberCache,
   loadUserContactCache,

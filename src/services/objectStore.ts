@@ -6,15 +6,18 @@
 // value, and then commits its transaction. Should the transaction fail, the mirror is reloaded from
 // its table before the error reaches the caller, so the two never stay apart.
 
-import type { Table } from 'dexie';
+import type { IDBPObjectStore } from 'idb';
 import type { LabelMember } from '../models/labelMember';
 import { contactsTspKey, labelMembersTspKey, type UpdatedTsp } from '../models/updatedTsp';
 import type { UserContact } from '../models/userContact';
 import {
-  ObjectDatabase,
+  labelMemberPairIndex,
   objectDatabaseName,
   openObjectDatabase,
   rowForPut,
+  type ObjectDatabase,
+  type ObjectDatabaseSchema,
+  type ObjectTableName,
 } from '../platform/storage/objectDatabase';
 
 /** Saved contact names by contact uid; a uid saved without a name maps to undefined. */
@@ -46,17 +49,17 @@ export async function openObjectStore(): Promise<void> {
 
 /** Fills `memberLabelCache` from every stored label (start-up step 3). */
 export async function loadLabelMemberCache(): Promise<void> {
-  fillLabelMemberCache(await objectStore().labelMember.toArray());
+  fillLabelMemberCache(await objectStore().getAll('labelMember'));
 }
 
 /** Fills `contactNameCache` from every stored contact (start-up step 3). */
 export async function loadUserContactCache(): Promise<void> {
-  fillUserContactCache(await objectStore().userContact.toArray());
+  fillUserContactCache(await objectStore().getAll('userContact'));
 }
 
 /** Fills `updatedTspCache` from every stored timestamp (start-up step 3). */
 export async function loadUpdatedTspCache(): Promise<void> {
-  fillUpdatedTspCache(await objectStore().updatedTsp.toArray());
+  fillUpdatedTspCache(await objectStore().getAll('updatedTsp'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,17 +113,17 @@ async function reloadMirror(mirror: Mirror): Promise<void> {
   for (;;) {
     const generation = mirrorGeneration[mirror];
     if (mirror === 'contacts') {
-      const rows = await db.userContact.toArray();
+      const rows = await db.getAll('userContact');
       if (generation !== mirrorGeneration[mirror]) continue;
       contactNameCache.clear();
       fillUserContactCache(rows);
     } else if (mirror === 'labels') {
-      const rows = await db.labelMember.toArray();
+      const rows = await db.getAll('labelMember');
       if (generation !== mirrorGeneration[mirror]) continue;
       memberLabelCache.clear();
       fillLabelMemberCache(rows);
     } else {
-      const rows = await db.updatedTsp.toArray();
+      const rows = await db.getAll('updatedTsp');
       if (generation !== mirrorGeneration[mirror]) continue;
       updatedTspCache.clear();
       fillUpdatedTspCache(rows);
@@ -140,35 +143,75 @@ async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
 
 const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updatedTsp' } as const;
 
+type TableOf<M extends Mirror> = (typeof tableOf)[M];
+type WritableTable<T extends ObjectTableName> = IDBPObjectStore<
+  ObjectDatabaseSchema,
+  [T],
+  T,
+  'readwrite'
+>;
+
+/**
+ * Runs `work` in one read-write transaction of `table` and waits for it to commit. When `work`
+ * fails, the transaction is aborted, so none of its writes stay.
+ */
+async function inTransaction<T extends ObjectTableName>(
+  db: ObjectDatabase,
+  table: T,
+  work: (store: WritableTable<T>) => Promise<unknown>,
+): Promise<void> {
+  const tx = db.transaction(table, 'readwrite');
+  try {
+    await work(tx.store);
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Aborted already by the failed request.
+    }
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+}
+
 /** Changes a mirror at once and its table in one transaction (see the top of this file). */
-function writeThrough(
-  mirror: Mirror,
+function writeThrough<M extends Mirror>(
+  mirror: M,
   changeMirror: () => void,
-  write: (db: ObjectDatabase) => Promise<unknown>,
+  write: (store: WritableTable<TableOf<M>>) => Promise<unknown>,
 ): Promise<void> {
   const db = objectStore();
   touch(mirror);
   changeMirror();
-  return committed(
-    mirror,
-    db.transaction('rw', db[tableOf[mirror]], async () => {
-      await write(db);
-    }),
-  );
+  return committed(mirror, inTransaction(db, tableOf[mirror], write));
+}
+
+/** What the generic row helpers need of a table's store (any of the three). */
+interface RowStore<T> {
+  put(value: T): Promise<number>;
+  add(value: T): Promise<number>;
+  clear(): Promise<void>;
+}
+
+function rowStore<T extends ObjectTableName>(
+  store: WritableTable<T>,
+): RowStore<ObjectDatabaseSchema[T]['value']> {
+  return store as unknown as RowStore<ObjectDatabaseSchema[T]['value']>;
 }
 
 /**
- * Puts `row` in place of the row that `existing` finds (a new row when none); the row gets the
- * stored id.
+ * Puts `row` in place of the row whose primary key `existing` finds (a new row when none); the
+ * row gets the stored id.
  */
 async function putInPlace<T extends { id: number }>(
-  table: Table<T, number>,
-  existing: { primaryKeys(): Promise<number[]> },
+  store: RowStore<T>,
+  existing: Promise<number[]>,
   row: T,
 ): Promise<void> {
-  const ids = await existing.primaryKeys();
+  const ids = await existing;
   row.id = ids[0] ?? 0;
-  row.id = await table.put(rowForPut(row) as T);
+  row.id = await store.put(rowForPut(row) as T);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -181,7 +224,7 @@ export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
     () => {
       updatedTspCache.set(row.key, row.tsp);
     },
-    (db) => putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row),
+    (store) => putInPlace(rowStore(store), store.index('key').getAllKeys(row.key), row),
   );
 }
 
@@ -197,15 +240,9 @@ export function saveLabelMembersTsp(tsp: number): Promise<void> {
 // Full replacement of a downloaded list
 
 /** Empties the table and adds `rows` to it; the rows get their new ids. */
-async function replaceRows<T extends { id: number }>(
-  table: Table<T, number>,
-  rows: T[],
-): Promise<void> {
-  await table.clear();
-  const ids = await table.bulkAdd(
-    rows.map((row) => rowForPut(row) as T),
-    { allKeys: true },
-  );
+async function replaceRows<T extends { id: number }>(store: RowStore<T>, rows: T[]): Promise<void> {
+  await store.clear();
+  const ids = await Promise.all(rows.map((row) => store.add(rowForPut(row) as T)));
   rows.forEach((row, i) => {
     const id = ids[i];
     if (id !== undefined) row.id = id;
@@ -220,7 +257,7 @@ export function replaceUserContacts(rows: UserContact[]): Promise<void> {
       contactNameCache.clear();
       fillUserContactCache(rows);
     },
-    (db) => replaceRows(db.userContact, rows),
+    (store) => replaceRows(rowStore(store), rows),
   );
 }
 
@@ -232,7 +269,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
       memberLabelCache.clear();
       fillLabelMemberCache(rows);
     },
-    (db) => replaceRows(db.labelMember, rows),
+    (store) => replaceRows(rowStore(store), rows),
   );
 }
 
@@ -241,7 +278,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
 
 /** The stored contact row of a uid, if any. */
 export async function findUserContact(uid: string): Promise<UserContact | undefined> {
-  return objectStore().userContact.where('uid').equals(uid).first();
+  return objectStore().getFromIndex('userContact', 'uid', uid);
 }
 
 /** Stores the contact under its uid, replacing the row of that uid when there is one. */
@@ -251,7 +288,7 @@ export function saveUserContact(row: UserContact): Promise<void> {
     () => {
       contactNameCache.set(row.uid, row.name);
     },
-    (db) => putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row),
+    (store) => putInPlace(rowStore(store), store.index('uid').getAllKeys(row.uid), row),
   );
 }
 
@@ -262,12 +299,16 @@ export function removeUserContact(uid: string): Promise<void> {
     () => {
       contactNameCache.delete(uid);
     },
-    (db) => db.userContact.where('uid').equals(uid).delete(),
+    (store) => deleteKeys(store, store.index('uid').getAllKeys(uid)),
   );
 }
 
-function labelQuery(db: ObjectDatabase, channelId: string, memberId: string) {
-  return db.labelMember.where('[channelId+memberId]').equals([channelId, memberId]);
+/** Deletes the rows whose primary keys `keys` gives. */
+async function deleteKeys(
+  store: { delete(key: number): Promise<void> },
+  keys: Promise<number[]>,
+): Promise<void> {
+  await Promise.all((await keys).map((key) => store.delete(key)));
 }
 
 /** The stored label row of a member in a channel, if any. */
@@ -275,7 +316,7 @@ export async function findLabelMember(
   channelId: string,
   memberId: string,
 ): Promise<LabelMember | undefined> {
-  return labelQuery(objectStore(), channelId, memberId).first();
+  return objectStore().getFromIndex('labelMember', labelMemberPairIndex, [channelId, memberId]);
 }
 
 /** Stores the label under its channel and member, replacing the row of that pair when there is one. */
@@ -285,7 +326,12 @@ export function saveLabelMember(row: LabelMember): Promise<void> {
     () => {
       fillLabelMemberCache([row]);
     },
-    (db) => putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row),
+    (store) =>
+      putInPlace(
+        rowStore(store),
+        store.index(labelMemberPairIndex).getAllKeys([row.channelId, row.memberId]),
+        row,
+      ),
   );
 }
 
@@ -298,7 +344,8 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
       labels?.delete(memberId);
       if (labels?.size === 0) memberLabelCache.delete(channelId);
     },
-    (db) => labelQuery(db, channelId, memberId).delete(),
+    (store) =>
+      deleteKeys(store, store.index(labelMemberPairIndex).getAllKeys([channelId, memberId])),
   );
 }
 
@@ -308,17 +355,17 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
 export async function clearUserContactBox(): Promise<void> {
   touch('contacts');
   contactNameCache.clear();
-  await objectStore().userContact.clear();
+  await objectStore().clear('userContact');
 }
 
 export async function clearUpdatedTspBox(): Promise<void> {
   touch('tsps');
   updatedTspCache.clear();
-  await objectStore().updatedTsp.clear();
+  await objectStore().clear('updatedTsp');
 }
 
 export async function clearLabelMemberBox(): Promise<void> {
   touch('labels');
   memberLabelCache.clear();
-  await objectStore().labelMember.clear();
+  await objectStore().clear('labelMember');
 }

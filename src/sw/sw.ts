@@ -2,8 +2,8 @@
 // version installs beside the running one and waits until the page asks it to take over
 // ({type: 'SKIP_WAITING'}), so that the page can offer the update first.
 //
-// Only worker-safe modules may be imported here (no DOM, no view code).
-import { installChatCacheProbe } from './chatCacheProbe';
+// Only worker-safe modules may be imported here (no DOM, no view code). The test build's worker
+// is testBuildWorker.ts, which adds what only the end-to-end tests use.
 import { builtManifest, cacheNameOf, staleCacheNames } from './precache';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -31,9 +31,6 @@ sw.addEventListener('activate', (event) => {
     })(),
   );
 });
-
-// The test build answers the end-to-end tests' questions about the chat's offline cache.
-if (import.meta.env.MODE === 'test') installChatCacheProbe(sw);
 
 sw.addEventListener('message', (event) => {
   const data: unknown = event.data;

@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+// Every language's texts, as before a language is first shown in the app.
+import '../l10n/allLanguages';
+import { loadModalLayers } from '../platform/navigation';
 import { createMemoryPreferenceStore } from '../platform/storage/preferenceStore';
 import { resetAppPreferencesForTesting } from '../services/preferences';
 
@@ -11,4 +14,10 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+});
+
+beforeAll(async () => {
+  // The navigator's dialogs, sheets and snack bar load after the app's first frame; tests have
+  // them from the start.
+  await loadModalLayers();
 });

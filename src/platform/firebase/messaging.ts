@@ -2,8 +2,9 @@
 //
 // Firebase Messaging needs the internet, so in local mode the local services issue the device's
 // push token instead (one per installation of the app in this browser). Against the hosted
-// services the Firebase Messaging SDK does. Delivering pushes to the token is the push relay's.
-import { deleteToken, getMessaging, getToken } from 'firebase/messaging';
+// services the Firebase Messaging SDK does, loaded at the first token call (never in local mode).
+// Delivering pushes to the token is the push relay's.
+import type { Messaging } from 'firebase/messaging';
 import { localMode, localServicesUrl } from '../../core/deployment';
 import { defaultFirebaseApp } from './firebaseApp';
 
@@ -64,13 +65,26 @@ export function localMessagingHandle(
 }
 
 function sdkMessagingHandle(): MessagingHandle {
-  const sdk = getMessaging(defaultFirebaseApp());
+  let loading: Promise<{ sdk: typeof import('firebase/messaging'); messaging: Messaging }> | null =
+    null;
+  const loaded = () => {
+    loading ??= import('firebase/messaging').then(
+      (sdk) => ({ sdk, messaging: sdk.getMessaging(defaultFirebaseApp()) }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
   return {
     async getToken() {
-      return (await getToken(sdk)) || null;
+      const { sdk, messaging } = await loaded();
+      return (await sdk.getToken(messaging)) || null;
     },
     async deleteToken() {
-      await deleteToken(sdk);
+      const { sdk, messaging } = await loaded();
+      await sdk.deleteToken(messaging);
     },
   };
 }

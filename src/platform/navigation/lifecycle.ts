@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin, isNativeApp } from '../device/nativeShell';
 
 type Callback = () => void;
 
@@ -20,12 +19,14 @@ function run(callbacks: Set<Callback>): void {
 function attach(): void {
   if (attached) return;
   attached = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     // In the native shell the page's visibility does not follow the app reliably; the App
     // plugin's state change does.
-    void App.addListener('appStateChange', ({ isActive }) => {
-      run(isActive ? resumeCallbacks : pauseCallbacks);
-    });
+    void appPlugin().then((app) =>
+      app.addListener('appStateChange', ({ isActive }) => {
+        run(isActive ? resumeCallbacks : pauseCallbacks);
+      }),
+    );
   } else {
     document.addEventListener('visibilitychange', () => {
       run(document.visibilityState === 'visible' ? resumeCallbacks : pauseCallbacks);
