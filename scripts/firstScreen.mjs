@@ -9,15 +9,21 @@ import { gzipSync } from 'node:zlib';
 const staticImport =
   /(?:^|[;}\n])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
 
-/** The first screen's script files of the build in `distDir`, with their gzipped sizes. */
-export function firstScreenScripts(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const urls = [
-    ...[...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
-    ...[...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map(
-      (m) => m[1],
-    ),
-  ];
+/**
+ * The first screen's script files of the build in `distDir`, with their gzipped sizes; with
+ * `entry`, that script (a worker) and what it imports statically instead.
+ */
+export function firstScreenScripts(distDir, entry = null) {
+  let urls = [`/${entry}`];
+  if (entry === null) {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    urls = [
+      ...[...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+      ...[...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)].map(
+        (m) => m[1],
+      ),
+    ];
+  }
   if (urls.length === 0) throw new Error(`${distDir}/index.html names no module script`);
   // The preload list should hold every static import; they are followed too, should it not.
   const paths = [...new Set(urls.map((url) => new URL(url, 'http://x/').pathname))];

@@ -1,6 +1,7 @@
 // Route "home": the start-screen choice under the update prompt, and the version gate above
 // the navigator after the first frame.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { markFirstScreenShown } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { useReadProvider } from './providers';
 import { SessionProvider } from './sessionProvider';
@@ -33,6 +34,13 @@ export function chooseStartScreen(session: SessionProvider): ReactNode {
   return <HomeTabsScreen />;
 }
 
+/** Settles once the code of the start screen that `session` shows is there. */
+function startScreenLoaded(session: SessionProvider): Promise<unknown> {
+  const user = session.auth.currentUser;
+  if (!user) return Promise.resolve();
+  return (user.displayName ? HomeTabsScreen : ProfileSetupScreen).preload();
+}
+
 /** Puts a new version gate on top of the navigator's overlay. */
 export function insertVersionGate(navigator: NavigatorHandle): OverlayEntry {
   return navigator.insertOverlayEntry(() => <VersionGateScreen />);
@@ -51,8 +59,9 @@ export function HomeScreen(): ReactNode {
     () =>
       addPostFrameCallback(() => {
         versionGateLayer.current ??= insertVersionGate(navigator);
+        markFirstScreenShown(startScreenLoaded(session));
       }),
-    [navigator],
+    [navigator, session],
   );
   return (
     <StoreUpdatePrompt>

@@ -19,7 +19,7 @@ import {
 } from '../services/objectStore';
 import { loadPackageInfo } from '../services/packageInfo';
 import { initPreferences, readSessionToken } from '../services/preferences';
-import { firebaseMessagingBackgroundHandler } from '../services/pushHandler';
+import { markFirstScreenShown } from './firstScreen';
 import { preloadStartupLanguage } from './languageProvider';
 import { setChatMuteTest } from './selectionProvider';
 
@@ -72,8 +72,11 @@ export const defaultStartupSteps: StartupSteps = {
     setChatMuteTest(chatMuteTestOf(chatClient()));
   },
   takeMessagingHandle,
+  // The handler's code loads with the first push it handles, not before the first frame.
   registerBackgroundHandler: () =>
-    registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+    registerBackgroundMessageHandler(async (message) =>
+      (await import('../services/pushHandler')).firebaseMessagingBackgroundHandler(message),
+    ),
   lockPortrait: lockPortraitUp,
   readSessionToken,
   signOutOfFirebase,
@@ -93,7 +96,10 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   // The test build can show the views of the end-to-end tests; other builds leave this out.
   if (import.meta.env.MODE === 'test' && steps === defaultStartupSteps) {
     const { mountE2eHarness } = await import('../testing/harness/e2eHarness');
-    if (await mountE2eHarness(container, location.search)) return;
+    if (await mountE2eHarness(container, location.search)) {
+      markFirstScreenShown();
+      return;
+    }
   }
   // 2: started one after the other, awaited as a group.
   await Promise.all([steps.initFirebase(), steps.initPreferences(), steps.openObjectStore()]);
