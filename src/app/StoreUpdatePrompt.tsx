@@ -7,9 +7,12 @@ import {
   onWaitingServiceWorker,
   serviceWorkerVersion,
 } from '../platform/notifications/serviceWorker';
+import { getAppPreferences } from '../services/preferences';
+import { appLogger } from '../core/logging';
 
 /** After the prompt has shown, it does not show again for this long. */
 export const updatePromptReshowMs = 15 * 60 * 1000;
+/** The prompt's own entry in the preference store, cleared with the rest at sign-out. */
 const shownAtKey = 'updatePromptShownAt';
 
 // The dialog's code loads once a newer version is offered, before the dialog shows.
@@ -17,9 +20,20 @@ const StoreUpdateDialog = lazyScreen(() => import('./StoreUpdateDialog'), 'Store
   loading: null,
 });
 
+/** When the prompt last showed (milliseconds since the epoch), 0 when never. */
 function lastShownAt(): number {
-  const value = Number(localStorage.getItem(shownAtKey));
-  return Number.isFinite(value) ? value : 0;
+  try {
+    return getAppPreferences().getInt(shownAtKey) ?? 0;
+  } catch {
+    // Another type under the key: as good as never shown.
+    return 0;
+  }
+}
+
+function saveShownAt(time: number): void {
+  getAppPreferences()
+    .setInt(shownAtKey, time)
+    .catch((e: unknown) => appLogger.warning('failed to store when the update prompt showed', e));
 }
 
 /** The update source: the waiting service worker, replaceable for tests. */
@@ -58,7 +72,7 @@ export function StoreUpdatePrompt(props: {
 
   const maybeShow = useCallback(() => {
     if (now() - lastShownAt() < updatePromptReshowMs) return;
-    localStorage.setItem(shownAtKey, String(now()));
+    saveShownAt(now());
     setOpen(true);
   }, [now]);
 
