@@ -61,6 +61,7 @@ async function channelQueries(h: ChatHarness): Promise<void> {
       }
     }
   })();
+  // The chat list's query: no sort (the service's default order), its filter, a page of 10.
   const query = (kind: 'few' | 'many') => {
     const me = owners[kind];
     return timed(async () => {
@@ -68,7 +69,6 @@ async function channelQueries(h: ChatHarness): Promise<void> {
         filter_conditions: {
           $and: [{ m_channel_type: { $exists: false } }, { members: { $in: [me.id] } }],
         },
-        sort: [{ field: 'last_message_at', direction: -1 }],
         limit: 10,
       });
       if ((r.channels as Json[]).length !== 10) throw new Error('short page');
@@ -243,7 +243,10 @@ async function fanOut(h: ChatHarness): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const h = await startChatServices();
+  // 201 clients from one address: the per-address socket limits are raised for the run.
+  const h = await startChatServices({
+    env: { CHAT_WS_MAX_PER_ADDRESS: '1000', CHAT_WS_MAX_UNAUTHORIZED_PER_ADDRESS: '1000' },
+  });
   try {
     await channelQueries(h);
     await pagesAround(h);

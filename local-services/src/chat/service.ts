@@ -961,7 +961,9 @@ export class ChatService {
     const schema = channelSchema(membersFilter);
     const where = compiled(() => compileFilter(filter, schema));
     const order = compiled(() =>
-      compileSort(parseSort(sort), schema, 'COALESCE(c.last_message_at, c.created_at) DESC, c.cid'),
+      // The default order (latest activity first) is the member rows' own, which their index
+      // serves: a page costs the same however many chats the user has.
+      compileSort(parseSort(sort), schema, 'me.activity_at DESC, me.cid'),
     );
     const clauses = [where.sql];
     const params: unknown[] = [actorId, ...where.params];
