@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { chromium, devices, type Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { chromiumLaunchOptions } from '../scripts/chromium';
 import { firstScreenScripts } from '../scripts/firstScreen.mjs';
 import { bareText } from './bare/bareText';
 import { median, reportRatio } from './report';
@@ -86,17 +87,7 @@ async function main(): Promise<void> {
   const bareUrl = server.resolvedUrls?.local[0];
   if (!bareUrl) throw new Error('the bare page is not served');
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const app: Load[] = [];
     const bare: Load[] = [];

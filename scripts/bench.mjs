@@ -6,6 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { stopChildren } from './children.mjs';
 import { ensureSystem } from './ensure-system.mjs';
 
 const only = process.argv.slice(2);
@@ -47,19 +48,6 @@ function start(args, env) {
   });
   children.push(child);
   return child;
-}
-
-async function stopAll() {
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise((resolve) => {
-          if (child.exitCode !== null || child.signalCode !== null) return resolve();
-          child.once('exit', resolve);
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
 }
 
 ensureSystem();
@@ -116,6 +104,6 @@ try {
     }
   }
 } finally {
-  await stopAll();
+  await stopChildren(children);
 }
 process.exit(failed ? 1 : 0);

@@ -97,29 +97,19 @@ export function Navigator(props: NavigatorProps): ReactNode {
                   />
                 );
               case 'dialog':
+              case 'sheet': {
+                if (!layers) return null;
+                const Layer = entry.info.kind === 'dialog' ? layers.DialogLayer : layers.SheetLayer;
                 return (
-                  layers && (
-                    <layers.DialogLayer
-                      key={entry.id}
-                      entry={entry}
-                      shown={shown}
-                      controller={controller}
-                      container={container}
-                    />
-                  )
+                  <Layer
+                    key={entry.id}
+                    entry={entry}
+                    shown={shown}
+                    controller={controller}
+                    container={container}
+                  />
                 );
-              case 'sheet':
-                return (
-                  layers && (
-                    <layers.SheetLayer
-                      key={entry.id}
-                      entry={entry}
-                      shown={shown}
-                      controller={controller}
-                      container={container}
-                    />
-                  )
-                );
+              }
             }
           })}
         </Box>
