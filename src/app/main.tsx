@@ -7,6 +7,7 @@ import { authRestored, signOutOfFirebase } from '../platform/firebase/auth';
 import { initFirebaseApp } from '../platform/firebase/firebaseApp';
 import {
   registerBackgroundMessageHandler,
+  type BackgroundMessageHandler,
   takeMessagingHandle,
 } from '../platform/firebase/messaging';
 import { lockPortraitUp } from '../platform/device/orientation';
@@ -74,8 +75,10 @@ export const defaultStartupSteps: StartupSteps = {
   takeMessagingHandle,
   // The handler's code loads with the first push it handles, not before the first frame.
   registerBackgroundHandler: () =>
-    registerBackgroundMessageHandler(async (message) =>
-      (await import('../services/pushHandler')).firebaseMessagingBackgroundHandler(message),
+    registerBackgroundMessageHandler(
+      async (...push: Parameters<BackgroundMessageHandler>) =>
+        (await import('../services/pushHandler')).firebaseMessagingBackgroundHandler(...push),
+      { sessionToken: () => readSessionToken() },
     ),
   lockPortrait: lockPortraitUp,
   readSessionToken,

@@ -7,7 +7,7 @@ import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
 import type { Country } from './countries';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../app/screenState';
 import type { ScreenEnv } from './signInServices';
 import { toPhoneAuthError } from '../platform/firebase/auth';
 

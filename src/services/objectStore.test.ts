@@ -21,6 +21,19 @@ async function start(): Promise<Store> {
   return store;
 }
 
+/** Makes the next write into `table` fail, as a full disk would. */
+function failNextPut(table: string): void {
+  const put = IDBObjectStore.prototype.put;
+  const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    if (this.name !== table) return put.apply(this, args);
+    spy.mockRestore();
+    throw new DOMException('disk full', 'QuotaExceededError');
+  });
+}
+
 /** Every mirror must hold exactly the rows of its table. */
 async function expectMirrorsMatchTables(s: Store): Promise<void> {
   const db = s.objectStore();
@@ -188,6 +201,22 @@ describe('object store', () => {
     ).rejects.toThrow();
     expect(s.savedContactName('u1')).toBe('Ann');
     expect(s.contactNameCache.has('u2')).toBe(false);
+    await expectMirrorsMatchTables(s);
+  });
+
+  it('stores a row and its list time together, or neither', async () => {
+    const s = await start();
+    await s.saveUserContactAt({ id: 0, uid: 'u1', name: 'Ann' }, 10);
+    await s.saveLabelMemberAt(label('c1', 'm1', 'Boss'), 20);
+    expect(s.readUpdatedTsp('contacts')).toBe(10);
+    expect(s.readUpdatedTsp('labelMembers')).toBe(20);
+    await expectMirrorsMatchTables(s);
+
+    // The time's write fails: the row's write is rolled back, and both mirrors go back.
+    failNextPut('updatedTsp');
+    await expect(s.saveUserContactAt({ id: 0, uid: 'u1', name: 'Annie' }, 11)).rejects.toThrow();
+    expect(s.savedContactName('u1')).toBe('Ann');
+    expect(s.readUpdatedTsp('contacts')).toBe(10);
     await expectMirrorsMatchTables(s);
   });
 });

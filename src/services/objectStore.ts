@@ -6,7 +6,7 @@
 // value, and then commits its transaction. Should the transaction fail, the mirror is reloaded from
 // its table before the error reaches the caller, so the two never stay apart.
 
-import type { IDBPObjectStore } from 'idb';
+import type { IDBPTransaction } from 'idb';
 import type { LabelMember } from '../models/labelMember';
 import { contactsTspKey, labelMembersTspKey, type UpdatedTsp } from '../models/updatedTsp';
 import type { UserContact } from '../models/userContact';
@@ -132,37 +132,56 @@ async function reloadMirror(mirror: Mirror): Promise<void> {
   }
 }
 
-async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
+async function committed<T>(mirrors: readonly Mirror[], write: Promise<T>): Promise<T> {
   try {
     return await write;
   } catch (error) {
-    await reloadMirror(mirror).catch(() => undefined);
+    await Promise.all(mirrors.map((m) => reloadMirror(m).catch(() => undefined)));
+    announceNameChange(mirrors);
     throw error;
   }
 }
 
 const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updatedTsp' } as const;
 
-type TableOf<M extends Mirror> = (typeof tableOf)[M];
-type WritableTable<T extends ObjectTableName> = IDBPObjectStore<
-  ObjectDatabaseSchema,
-  [T],
-  T,
-  'readwrite'
->;
+/**
+ * Changes mirrors at once and their tables in one transaction (see the top of this file): a
+ * write over two tables (a row and its list's timestamp) stores both or neither.
+ */
+function writeThrough(
+  mirror: Mirror | readonly Mirror[],
+  changeMirror: () => void,
+  write: (tx: WriteTransaction) => Promise<unknown>,
+): Promise<void> {
+  const db = objectStore();
+  const mirrors = typeof mirror === 'string' ? [mirror] : mirror;
+  mirrors.forEach(touch);
+  changeMirror();
+  announceNameChange(mirrors);
+  return committed(
+    mirrors,
+    inTransaction(
+      db,
+      mirrors.map((m) => tableOf[m]),
+      write,
+    ),
+  );
+}
+
+type WriteTransaction = IDBPTransaction<ObjectDatabaseSchema, ObjectTableName[], 'readwrite'>;
 
 /**
- * Runs `work` in one read-write transaction of `table` and waits for it to commit. When `work`
- * fails, the transaction is aborted, so none of its writes stay.
+ * Runs `work` in one read-write transaction over `tables` and waits for it to commit. When
+ * `work` fails, the transaction is aborted, so none of its writes stay.
  */
-async function inTransaction<T extends ObjectTableName>(
+async function inTransaction(
   db: ObjectDatabase,
-  table: T,
-  work: (store: WritableTable<T>) => Promise<unknown>,
+  tables: ObjectTableName[],
+  work: (tx: WriteTransaction) => Promise<unknown>,
 ): Promise<void> {
-  const tx = db.transaction(table, 'readwrite');
+  const tx = db.transaction(tables, 'readwrite');
   try {
-    await work(tx.store);
+    await work(tx);
   } catch (error) {
     try {
       tx.abort();
@@ -175,19 +194,7 @@ async function inTransaction<T extends ObjectTableName>(
   await tx.done;
 }
 
-/** Changes a mirror at once and its table in one transaction (see the top of this file). */
-function writeThrough<M extends Mirror>(
-  mirror: M,
-  changeMirror: () => void,
-  write: (store: WritableTable<TableOf<M>>) => Promise<unknown>,
-): Promise<void> {
-  const db = objectStore();
-  touch(mirror);
-  changeMirror();
-  return committed(mirror, inTransaction(db, tableOf[mirror], write));
-}
-
-/** What the generic row helpers need of a table's store (any of the three). */
+/** What the row helpers need of a table (any of the three). */
 interface RowStore<T> {
   put(value: T): Promise<number>;
   add(value: T): Promise<number>;
@@ -195,14 +202,61 @@ interface RowStore<T> {
 }
 
 function rowStore<T extends ObjectTableName>(
-  store: WritableTable<T>,
+  tx: WriteTransaction,
+  table: T,
 ): RowStore<ObjectDatabaseSchema[T]['value']> {
-  return store as unknown as RowStore<ObjectDatabaseSchema[T]['value']>;
+  return tx.objectStore(table) as unknown as RowStore<ObjectDatabaseSchema[T]['value']>;
+}
+
+/** The primary keys of the rows of `tx` that the lookups by uid, key and label pair find. */
+const keysOf = {
+  contact: (tx: WriteTransaction, uid: string) =>
+    tx.objectStore('userContact').index('uid').getAllKeys(uid),
+  tsp: (tx: WriteTransaction, key: string) =>
+    tx.objectStore('updatedTsp').index('key').getAllKeys(key),
+  label: (tx: WriteTransaction, channelId: string, memberId: string) =>
+    tx.objectStore('labelMember').index(labelMemberPairIndex).getAllKeys([channelId, memberId]),
+};
+
+/** Deletes the rows of `table` whose primary keys `keys` gives. */
+async function deleteKeys(
+  tx: WriteTransaction,
+  table: ObjectTableName,
+  keys: Promise<number[]>,
+): Promise<void> {
+  const store = tx.objectStore(table);
+  await Promise.all((await keys).map((key) => store.delete(key)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Telling the views that a saved contact name or a member label changed
+
+const nameChangeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every change of the saved contact names or the member labels (at the
+ * change in memory, and again should a refused write have put the old names back). Gives the
+ * removal of the listener.
+ */
+export function onSavedNamesChanged(listener: () => void): () => void {
+  nameChangeListeners.add(listener);
+  return () => nameChangeListeners.delete(listener);
+}
+
+function announceNameChange(mirrors: readonly Mirror[]): void {
+  if (!mirrors.some((m) => m !== 'tsps')) return;
+  for (const listener of [...nameChangeListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.error(e);
+    }
+  }
 }
 
 /**
- * Puts `row` in place of the row whose primary key `existing` finds (a new row when none); the
- * row gets the stored id.
+ * Puts `row` in place of the row that `existing` finds (a new row when none); the row gets the
+ * stored id.
  */
 async function putInPlace<T extends { id: number }>(
   store: RowStore<T>,
@@ -224,7 +278,7 @@ export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
     () => {
       updatedTspCache.set(row.key, row.tsp);
     },
-    (store) => putInPlace(rowStore(store), store.index('key').getAllKeys(row.key), row),
+    (tx) => putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, row.key), row),
   );
 }
 
@@ -257,7 +311,7 @@ export function replaceUserContacts(rows: UserContact[]): Promise<void> {
       contactNameCache.clear();
       fillUserContactCache(rows);
     },
-    (store) => replaceRows(rowStore(store), rows),
+    (tx) => replaceRows(rowStore(tx, 'userContact'), rows),
   );
 }
 
@@ -269,7 +323,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
       memberLabelCache.clear();
       fillLabelMemberCache(rows);
     },
-    (store) => replaceRows(rowStore(store), rows),
+    (tx) => replaceRows(rowStore(tx, 'labelMember'), rows),
   );
 }
 
@@ -288,7 +342,26 @@ export function saveUserContact(row: UserContact): Promise<void> {
     () => {
       contactNameCache.set(row.uid, row.name);
     },
-    (store) => putInPlace(rowStore(store), store.index('uid').getAllKeys(row.uid), row),
+    (tx) => putInPlace(rowStore(tx, 'userContact'), keysOf.contact(tx, row.uid), row),
+  );
+}
+
+/**
+ * Stores the contact as `saveUserContact` does and, in the same transaction, `tsp` as the time of
+ * the contact list: both are stored or neither.
+ */
+export function saveUserContactAt(row: UserContact, tsp: number): Promise<void> {
+  const time: UpdatedTsp = { id: 0, key: contactsTspKey, tsp };
+  return writeThrough(
+    ['contacts', 'tsps'],
+    () => {
+      contactNameCache.set(row.uid, row.name);
+      updatedTspCache.set(time.key, time.tsp);
+    },
+    async (tx) => {
+      await putInPlace(rowStore(tx, 'userContact'), keysOf.contact(tx, row.uid), row);
+      await putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, time.key), time);
+    },
   );
 }
 
@@ -299,16 +372,8 @@ export function removeUserContact(uid: string): Promise<void> {
     () => {
       contactNameCache.delete(uid);
     },
-    (store) => deleteKeys(store, store.index('uid').getAllKeys(uid)),
+    (tx) => deleteKeys(tx, 'userContact', keysOf.contact(tx, uid)),
   );
-}
-
-/** Deletes the rows whose primary keys `keys` gives. */
-async function deleteKeys(
-  store: { delete(key: number): Promise<void> },
-  keys: Promise<number[]>,
-): Promise<void> {
-  await Promise.all((await keys).map((key) => store.delete(key)));
 }
 
 /** The stored label row of a member in a channel, if any. */
@@ -326,12 +391,31 @@ export function saveLabelMember(row: LabelMember): Promise<void> {
     () => {
       fillLabelMemberCache([row]);
     },
-    (store) =>
-      putInPlace(
-        rowStore(store),
-        store.index(labelMemberPairIndex).getAllKeys([row.channelId, row.memberId]),
+    (tx) =>
+      putInPlace(rowStore(tx, 'labelMember'), keysOf.label(tx, row.channelId, row.memberId), row),
+  );
+}
+
+/**
+ * Stores the label as `saveLabelMember` does and, in the same transaction, `tsp` as the time of
+ * the label list: both are stored or neither.
+ */
+export function saveLabelMemberAt(row: LabelMember, tsp: number): Promise<void> {
+  const time: UpdatedTsp = { id: 0, key: labelMembersTspKey, tsp };
+  return writeThrough(
+    ['labels', 'tsps'],
+    () => {
+      fillLabelMemberCache([row]);
+      updatedTspCache.set(time.key, time.tsp);
+    },
+    async (tx) => {
+      await putInPlace(
+        rowStore(tx, 'labelMember'),
+        keysOf.label(tx, row.channelId, row.memberId),
         row,
-      ),
+      );
+      await putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, time.key), time);
+    },
   );
 }
 
@@ -344,8 +428,7 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
       labels?.delete(memberId);
       if (labels?.size === 0) memberLabelCache.delete(channelId);
     },
-    (store) =>
-      deleteKeys(store, store.index(labelMemberPairIndex).getAllKeys([channelId, memberId])),
+    (tx) => deleteKeys(tx, 'labelMember', keysOf.label(tx, channelId, memberId)),
   );
 }
 
@@ -355,6 +438,7 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
 export async function clearUserContactBox(): Promise<void> {
   touch('contacts');
   contactNameCache.clear();
+  announceNameChange(['contacts']);
   await objectStore().clear('userContact');
 }
 
@@ -367,5 +451,6 @@ export async function clearUpdatedTspBox(): Promise<void> {
 export async function clearLabelMemberBox(): Promise<void> {
   touch('labels');
   memberLabelCache.clear();
+  announceNameChange(['labels']);
   await objectStore().clear('labelMember');
 }

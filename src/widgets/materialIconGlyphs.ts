@@ -17,6 +17,18 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe3ae: { glyph: 0xe897, name: 'lock' },
   0xee35: { glyph: 0xe7fd, name: 'person' },
   0xf055c: { glyph: 0xe62a, name: 'system_update' },
+  0xe15e: { glyph: 0xe5cb, name: 'chevron_left' },
+  0xe15f: { glyph: 0xe5cc, name: 'chevron_right' },
+  0xf4a7: { glyph: 0xe04f, name: 'volume_off' },
+  0xf2d7: { glyph: 0xf10d, name: 'push_pin' },
+  0xf29d: { glyph: 0xe413, name: 'photo_library' },
+  0xf058: { glyph: 0xe173, name: 'file_copy' },
+  0xeed1: { glyph: 0xe14b, name: 'block' },
+  0xf27f: { glyph: 0xef66, name: 'person_remove' },
+  0xefaa: { glyph: 0xe92e, name: 'delete_outline' },
+  0xf696: { glyph: 0xe92e, name: 'delete_outline' },
+  0xe3e0: { glyph: 0xe0c9, name: 'message' },
+  0xe047: { glyph: 0xe145, name: 'add' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -33,6 +45,18 @@ export const IconCodes = {
   lock: 0xe3ae,
   person: 0xee35,
   systemUpdate: 0xf055c,
+  chevronBack: 0xe15e,
+  chevronForward: 0xe15f,
+  mute: 0xf4a7,
+  pin: 0xf2d7,
+  photos: 0xf29d,
+  files: 0xf058,
+  block: 0xeed1,
+  removeContact: 0xf27f,
+  deleteConversation: 0xefaa,
+  unblock: 0xf696,
+  message: 0xe3e0,
+  add: 0xe047,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */
