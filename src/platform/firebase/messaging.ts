@@ -10,7 +10,6 @@ import type { Messaging } from 'firebase/messaging';
 import { localMode, localServicesUrl } from '../../core/deployment';
 import { isAppInForeground } from '../navigation/lifecycle';
 import { defaultFirebaseApp } from './firebaseApp';
-import { startLocalPushRelay } from './localPushRelay';
 import { foregroundQueryType, type BackgroundMessageHandler } from './pushMessages';
 
 export type { BackgroundMessageHandler, RemoteMessage } from './pushMessages';
@@ -176,16 +175,21 @@ export function registerBackgroundMessageHandler(
   if (!container || !options) return;
   answerForegroundQueries();
   if (localMode) {
-    startLocalPushRelay({
-      outboxUrl: `${localServicesUrl.replace(/^http/, 'ws')}/push/outbox`,
-      pushToken: () => messaging().getToken(),
-      sessionToken: options.sessionToken,
-      worker: async () => {
-        const active = (await container.ready).active;
-        if (!active) throw new Error('the service worker is not active');
-        return active;
-      },
-    });
+    // The relay's code loads beside the first frame; it waits for the worker and the session.
+    void import('./localPushRelay')
+      .then(({ startLocalPushRelay }) =>
+        startLocalPushRelay({
+          outboxUrl: `${localServicesUrl.replace(/^http/, 'ws')}/push/outbox`,
+          pushToken: () => messaging().getToken(),
+          sessionToken: options.sessionToken,
+          worker: async () => {
+            const active = (await container.ready).active;
+            if (!active) throw new Error('the service worker is not active');
+            return active;
+          },
+        }),
+      )
+      .catch((e: unknown) => console.error('the local push relay did not start', e));
   }
 }
 
