@@ -36,7 +36,8 @@ export abstract class PhoneEntryState extends ScreenState {
     this.picking = true;
     let country: Country | null;
     try {
-      const { buildCountryPicker, showCountryPicker } = await import('../widgets/CountryPickerSheet');
+      const { buildCountryPicker, showCountryPicker } =
+        await import('../widgets/CountryPickerSheet');
       country = await showCountryPicker(this.env.navigator, buildCountryPicker(this.env.l10n()));
     } finally {
       this.picking = false;
