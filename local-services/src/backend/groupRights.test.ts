@@ -70,7 +70,7 @@ describe('the rights behind the group and channel profiles', () => {
       chatCall(user, 'PATCH', `/channels/messaging/${chatId}`, { set, unset: [] });
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
 
-    const cases: [string, () => Promise<boolean | number | string | null>, unknown][] = [
+    const cases: [string, () => Promise<unknown>, unknown][] = [
       // The profiles' switches
       ['mute by a non-member', () => outsider.api.muteChannel(outsider.token, pub.id, true), false],
       ['public by a member', () => member.api.setPublicGroup(member.token, pub.id, false), false],
