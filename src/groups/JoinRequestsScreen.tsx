@@ -71,7 +71,7 @@ export function JoinRequestTile(props: {
         </Box>
         <Box sx={{ width: 4, flexShrink: 0 }} />
         <IconButton
-          aria-label={`Approve: ${request.name}`}
+          aria-label={request.name ? `Approve: ${request.name}` : 'Approve'}
           onClick={props.onApprove}
           sx={{ width: 40, height: 40 }}
         >
@@ -79,7 +79,7 @@ export function JoinRequestTile(props: {
         </IconButton>
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <IconButton
-          aria-label={`Decline: ${request.name}`}
+          aria-label={request.name ? `Decline: ${request.name}` : 'Decline'}
           onClick={props.onDecline}
           sx={{ width: 40, height: 40 }}
         >
