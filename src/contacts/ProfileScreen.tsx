@@ -15,7 +15,13 @@ import { profileAsset } from '../widgets/assets';
 import { deleteButtonRed } from '../widgets/buildDeleteConfirmDialog';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
-import { ProfileHeaderCard, ProfileRow, RowChevron, RowSwitch } from '../widgets/ProfileRows';
+import {
+  ChatMediaRows,
+  ProfileHeaderCard,
+  ProfileRow,
+  RowSwitch,
+  SwitchRow,
+} from '../widgets/ProfileRows';
 import {
   ProfileScreenState,
   type ProfileChannel,
@@ -46,7 +52,6 @@ export function ProfileScreen(props: { client?: ProfileChatClient }): ReactNode 
   );
   const s = useAppColorScheme();
   const user = state.displayedUser;
-  const chevron = <RowChevron />;
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: s.surface }}>
@@ -86,36 +91,13 @@ export function ProfileScreen(props: { client?: ProfileChatClient }): ReactNode 
       </ProfileHeaderCard>
       <Box sx={{ height: 8 }} />
       <AppCard width="100%" margin="0 0 8px 0">
-        <ProfileRow
+        <SwitchRow
           icon={IconCodes.mute}
           title={l10n.muteNotification}
-          onTap={() => state.setMuted(!state.isMuted)}
-          trailing={
-            <RowSwitch
-              label={l10n.muteNotification}
-              checked={state.isMuted}
-              onChange={(value) => state.setMuted(value)}
-            />
-          }
+          checked={state.isMuted}
+          onChange={(value) => state.setMuted(value)}
         />
-        <ProfileRow
-          icon={IconCodes.pin}
-          title={l10n.pinnedMessages}
-          onTap={() => state.openPinnedMessages()}
-          trailing={chevron}
-        />
-        <ProfileRow
-          icon={IconCodes.photos}
-          title={l10n.photosVideos}
-          onTap={() => state.openPhotosAndVideos()}
-          trailing={chevron}
-        />
-        <ProfileRow
-          icon={IconCodes.files}
-          title={l10n.files}
-          onTap={() => state.openFiles()}
-          trailing={chevron}
-        />
+        <ChatMediaRows channel={state.channel} />
       </AppCard>
       <AppCard width="100%">
         <ProfileRow

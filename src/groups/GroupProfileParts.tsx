@@ -13,7 +13,7 @@ import { AppIconButton } from '../widgets/AppIconButton';
 import { groupAsset } from '../widgets/assets';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
-import { ProfileHeaderCard, ProfileRow, RowChevron, RowSwitch } from '../widgets/ProfileRows';
+import { ProfileHeaderCard, SwitchRow } from '../widgets/ProfileRows';
 import type { GroupProfileEnv, GroupProfileState } from './groupProfileState';
 import { useGroupScreenServices, type GroupChat } from './groupScreenServices';
 
@@ -88,17 +88,11 @@ export function MuteRow(props: { state: GroupProfileState }): ReactNode {
   const l10n = useAppLocalizations();
   const { state } = props;
   return (
-    <ProfileRow
+    <SwitchRow
       icon={IconCodes.mute}
       title={l10n.muteNotification}
-      onTap={() => state.setMuted(!state.isMuted)}
-      trailing={
-        <RowSwitch
-          label={l10n.muteNotification}
-          checked={state.isMuted}
-          onChange={(value) => state.setMuted(value)}
-        />
-      }
+      checked={state.isMuted}
+      onChange={(value) => state.setMuted(value)}
     />
   );
 }
@@ -108,50 +102,11 @@ export function PublicRow(props: { state: GroupProfileState }): ReactNode {
   const l10n = useAppLocalizations();
   const { state } = props;
   return (
-    <ProfileRow
+    <SwitchRow
       icon={IconCodes.publicGroup}
       title={l10n.publicGroup}
-      onTap={() => state.setPublic(!state.isPublic)}
-      trailing={
-        <RowSwitch
-          label={l10n.publicGroup}
-          checked={state.isPublic}
-          onChange={(value) => state.setPublic(value)}
-        />
-      }
+      checked={state.isPublic}
+      onChange={(value) => state.setPublic(value)}
     />
-  );
-}
-
-/** A row that opens another screen. */
-export function LinkRow(props: { icon: number; title: string; onTap: () => void }): ReactNode {
-  return (
-    <ProfileRow
-      icon={props.icon}
-      title={props.title}
-      onTap={props.onTap}
-      trailing={<RowChevron />}
-    />
-  );
-}
-
-/** Pinned messages, photos and videos, files. */
-export function MediaRows(props: { state: GroupProfileState }): ReactNode {
-  const l10n = useAppLocalizations();
-  const { state } = props;
-  return (
-    <>
-      <LinkRow
-        icon={IconCodes.pin}
-        title={l10n.pinnedMessages}
-        onTap={() => state.openPinnedMessages()}
-      />
-      <LinkRow
-        icon={IconCodes.photos}
-        title={l10n.photosVideos}
-        onTap={() => state.openPhotosAndVideos()}
-      />
-      <LinkRow icon={IconCodes.files} title={l10n.files} onTap={() => state.openFiles()} />
-    </>
   );
 }

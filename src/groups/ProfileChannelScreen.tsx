@@ -6,15 +6,8 @@ import { useScreenState } from '../app/screenState';
 import { AppCard } from '../widgets/AppCard';
 import { deleteButtonRed } from '../widgets/buildDeleteConfirmDialog';
 import { IconCodes } from '../widgets/materialIconGlyphs';
-import { ProfileRow } from '../widgets/ProfileRows';
-import {
-  GroupProfilePage,
-  LinkRow,
-  MediaRows,
-  MuteRow,
-  PublicRow,
-  useGroupProfileEnv,
-} from './GroupProfileParts';
+import { ChatMediaRows, LinkRow, ProfileRow } from '../widgets/ProfileRows';
+import { GroupProfilePage, MuteRow, PublicRow, useGroupProfileEnv } from './GroupProfileParts';
 import { ProfileChannelScreenState } from './profileChannelScreenState';
 import { editChannelTitle } from './profileGroupEditScreenState';
 
@@ -35,7 +28,7 @@ export function ProfileChannelScreen(): ReactNode {
         {state.showsAdmins ? (
           <LinkRow icon={IconCodes.group} title={l10n.admins} onTap={() => state.openAdmins()} />
         ) : null}
-        <MediaRows state={state} />
+        <ChatMediaRows channel={state.channel} />
       </AppCard>
       <AppCard width="100%">
         {state.isOwner ? (

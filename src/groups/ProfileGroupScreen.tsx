@@ -4,15 +4,8 @@ import { useScreenState } from '../app/screenState';
 import { AppCard } from '../widgets/AppCard';
 import { deleteButtonRed } from '../widgets/buildDeleteConfirmDialog';
 import { IconCodes } from '../widgets/materialIconGlyphs';
-import { ProfileRow, RowSwitch } from '../widgets/ProfileRows';
-import {
-  GroupProfilePage,
-  LinkRow,
-  MediaRows,
-  MuteRow,
-  PublicRow,
-  useGroupProfileEnv,
-} from './GroupProfileParts';
+import { ChatMediaRows, LinkRow, ProfileRow, SwitchRow } from '../widgets/ProfileRows';
+import { GroupProfilePage, MuteRow, PublicRow, useGroupProfileEnv } from './GroupProfileParts';
 import { ProfileGroupScreenState } from './profileGroupScreenState';
 
 /**
@@ -28,32 +21,20 @@ export function ProfileGroupScreen(): ReactNode {
       <AppCard width="100%" margin="0 0 8px 0">
         <MuteRow state={state} />
         {state.showsMembersCanSend ? (
-          <ProfileRow
+          <SwitchRow
             icon={IconCodes.membersCanSend}
             title={l10n.allowMembersSendMessages}
-            onTap={() => state.setMembersCanSend(!state.membersCanSend)}
-            trailing={
-              <RowSwitch
-                label={l10n.allowMembersSendMessages}
-                checked={state.membersCanSend}
-                onChange={(value) => state.setMembersCanSend(value)}
-              />
-            }
+            checked={state.membersCanSend}
+            onChange={(value) => state.setMembersCanSend(value)}
           />
         ) : null}
         {state.showsPublic ? <PublicRow state={state} /> : null}
         {state.showsApproval ? (
-          <ProfileRow
+          <SwitchRow
             icon={IconCodes.groupAdd}
             title={l10n.approveMembers}
-            onTap={() => state.setApproveMembers(!state.approveMembers)}
-            trailing={
-              <RowSwitch
-                label={l10n.approveMembers}
-                checked={state.approveMembers}
-                onChange={(value) => state.setApproveMembers(value)}
-              />
-            }
+            checked={state.approveMembers}
+            onChange={(value) => state.setApproveMembers(value)}
           />
         ) : null}
         {state.showsMembers ? (
@@ -66,7 +47,7 @@ export function ProfileGroupScreen(): ReactNode {
             onTap={() => state.openJoinRequests()}
           />
         ) : null}
-        <MediaRows state={state} />
+        <ChatMediaRows channel={state.channel} />
       </AppCard>
       <AppCard width="100%">
         <ProfileRow

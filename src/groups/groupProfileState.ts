@@ -8,6 +8,7 @@ import type { ChatEvent, Subscription } from '../platform/chat';
 import type { NavigatorHandle } from '../platform/navigation';
 import { canUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { applyMuteSetting } from '../services/channelMute';
+import { showConfirmDialog } from '../widgets/ConfirmDialog';
 import type { GroupChat, GroupScreenServices } from './groupScreenServices';
 
 export interface GroupProfileEnv {
@@ -133,21 +134,47 @@ export abstract class GroupProfileState extends ScreenState {
     void this.env.navigator.pushNamed('profileGroupEdit', this.channel);
   }
 
-  openPinnedMessages(): void {
-    void this.env.navigator.pushNamed('pinnedMessages', this.channel);
-  }
-
-  openPhotosAndVideos(): void {
-    void this.env.navigator.pushNamed('photosAndVideos', this.channel);
-  }
-
-  openFiles(): void {
-    void this.env.navigator.pushNamed('files', this.channel);
-  }
-
   /** After leaving or deleting: back to the home route. */
   protected goHome(): void {
     this.env.navigator.popUntil('home');
+  }
+
+  // Leaving and deleting, each after its question
+
+  protected confirm(
+    texts: { title: string; question: string; confirmText: string },
+    action: () => void,
+  ): void {
+    void showConfirmDialog(this.env.navigator, { ...texts, destructive: true, onConfirm: action });
+  }
+
+  /**
+   * Leaves through the backend without waiting, and goes home at once. `first` runs before the
+   * request, for what the app forgets at once.
+   */
+  protected leaveChat(first: (id: string) => void = () => {}): void {
+    const id = this.channel.id;
+    if (id) {
+      first(id);
+      this.backend.leaveGroup(this.token, id).catch(logFailure('leaving the chat'));
+    }
+    this.goHome();
+  }
+
+  /** Deletes the chat and its picture without waiting, and goes home at once. */
+  protected deleteChat(
+    pictureType: 'group' | 'channel',
+    first: (id: string) => void = () => {},
+  ): void {
+    this.channel.delete().catch(logFailure('deleting the chat'));
+    const id = this.channel.id;
+    if (id) {
+      first(id);
+      this.backend
+        .deleteImage(this.token, id, pictureType)
+        .catch(logFailure("removing the chat's picture"));
+    }
+    this.goHome();
   }
 
   override dispose(): void {

@@ -1,7 +1,6 @@
 // The state of a group's profile page: its switches, the rows each viewer sees, and leaving,
 // deleting the group and deleting the conversation.
 import { showDeleteConfirmDialog } from '../widgets/buildDeleteConfirmDialog';
-import { showConfirmDialog } from '../widgets/ConfirmDialog';
 import { GroupProfileState, logFailure, type GroupProfileEnv } from './groupProfileState';
 
 export class ProfileGroupScreenState extends GroupProfileState {
@@ -123,41 +122,29 @@ export class ProfileGroupScreenState extends GroupProfileState {
 
   confirmDeleteGroup(): void {
     const l10n = this.env.l10n();
-    void showConfirmDialog(this.env.navigator, {
-      title: l10n.deleteLeaveGroup,
-      question: l10n.confirmDeleteGroupAllMessages,
-      confirmText: l10n.delete,
-      destructive: true,
-      onConfirm: () => this.deleteGroup(),
-    });
+    this.confirm(
+      {
+        title: l10n.deleteLeaveGroup,
+        question: l10n.confirmDeleteGroupAllMessages,
+        confirmText: l10n.delete,
+      },
+      () => this.deleteGroup(),
+    );
   }
 
-  /** Deletes the chat and its picture without waiting, and goes home at once. */
   deleteGroup(): void {
-    this.channel.delete().catch(logFailure('deleting the group'));
-    const id = this.channel.id;
-    if (id) {
-      this.backend
-        .deleteImage(this.token, id, 'group')
-        .catch(logFailure("removing the group's picture"));
-    }
-    this.goHome();
+    this.deleteChat('group');
   }
 
   confirmLeaveGroup(): void {
     const l10n = this.env.l10n();
-    void showConfirmDialog(this.env.navigator, {
-      title: l10n.leaveGroup,
-      question: l10n.confirmLeaveGroup,
-      confirmText: l10n.leave,
-      destructive: true,
-      onConfirm: () => this.leaveGroup(),
-    });
+    this.confirm(
+      { title: l10n.leaveGroup, question: l10n.confirmLeaveGroup, confirmText: l10n.leave },
+      () => this.leaveGroup(),
+    );
   }
 
   leaveGroup(): void {
-    const id = this.channel.id;
-    if (id) this.backend.leaveGroup(this.token, id).catch(logFailure('leaving the group'));
-    this.goHome();
+    this.leaveChat();
   }
 }

@@ -6,7 +6,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
+import { useAppLocalizations } from '../app/languageProvider';
 import { useAppColorScheme } from '../app/theme';
+import { useNavigator } from '../platform/navigation';
 import { AppCard } from './AppCard';
 import { AppIconButton } from './AppIconButton';
 import { deleteButtonRed } from './buildDeleteConfirmDialog';
@@ -116,5 +118,56 @@ export function RowSwitch(props: {
           : undefined
       }
     />
+  );
+}
+
+/** A row with a switch: a tap on the row turns it the other way, as the switch itself does. */
+export function SwitchRow(props: {
+  icon: number;
+  title: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}): ReactNode {
+  return (
+    <ProfileRow
+      icon={props.icon}
+      title={props.title}
+      onTap={() => props.onChange(!props.checked)}
+      trailing={<RowSwitch label={props.title} checked={props.checked} onChange={props.onChange} />}
+    />
+  );
+}
+
+/** A row that opens another screen. */
+export function LinkRow(props: { icon: number; title: string; onTap: () => void }): ReactNode {
+  return (
+    <ProfileRow
+      icon={props.icon}
+      title={props.title}
+      onTap={props.onTap}
+      trailing={<RowChevron />}
+    />
+  );
+}
+
+/** The rows that open a chat's pinned messages, its photos and videos, and its files. */
+export function ChatMediaRows(props: { channel: unknown }): ReactNode {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const open = (route: string) => void navigator.pushNamed(route, props.channel);
+  return (
+    <>
+      <LinkRow
+        icon={IconCodes.pin}
+        title={l10n.pinnedMessages}
+        onTap={() => open('pinnedMessages')}
+      />
+      <LinkRow
+        icon={IconCodes.photos}
+        title={l10n.photosVideos}
+        onTap={() => open('photosAndVideos')}
+      />
+      <LinkRow icon={IconCodes.files} title={l10n.files} onTap={() => open('files')} />
+    </>
   );
 }
