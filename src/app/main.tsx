@@ -68,7 +68,9 @@ export const defaultStartupSteps: StartupSteps = {
   },
   takeMessagingHandle,
   registerBackgroundHandler: () =>
-    registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+    registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler, {
+      sessionToken: () => readSessionToken(),
+    }),
   lockPortrait: lockPortraitUp,
   readSessionToken,
   signOutOfFirebase,

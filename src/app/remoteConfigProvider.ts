@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './changeNotifier';
+import { readLanguageCode } from './languageProvider';
 import { siteUrl } from '../core/deployment';
 import type { HelpLink } from '../models/helpLink';
 import type { JsonObject } from '../models/jsonFields';
@@ -39,6 +40,11 @@ export class RemoteConfigProvider extends ChangeNotifier implements RemoteConfig
   regions: RegionItem[] = [];
   /** Countries in which points are on whatever "ptsEnabled" says. */
   ptsRegion: string[] = [];
+
+  /** The red-envelope message's title in the language of `readLanguageCode`, or null. */
+  localizedRedEnvelopeTitle(): string | null {
+    return localizedText(this.redEnvelopesMsgTitle, readLanguageCode()) ?? null;
+  }
 
   setBannedNamePattern(source: string): void {
     RemoteConfigProvider.bannedNamePattern = compileNamePattern(source);

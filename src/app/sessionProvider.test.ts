@@ -10,6 +10,7 @@ import { hashPhoneNumber } from '../contacts/phoneHash';
 import type { AuthUser } from '../platform/firebase/auth';
 import type { NavContext } from '../platform/navigation';
 import type { BackendReply } from '../services/backendApi';
+import { NotificationController } from '../services/notificationController';
 import {
   clearLabelMemberBox,
   clearUpdatedTspBox,
@@ -285,6 +286,19 @@ describe('signOut', () => {
     expect(t.chat.disconnectUser).toHaveBeenCalled();
     expect(t.auth.currentUser).toBeNull();
     expect(readSessionToken()).toBe('');
+  });
+
+  it("forgets a limited user's access, so that the next user of the device is not limited by it", async () => {
+    const t = setUp();
+    NotificationController.resetAccess();
+    await getAppPreferences().setString('role', 'limited');
+    await getAppPreferences().setStringList('allowedChannelIds', ['c1']);
+    expect(NotificationController.isLimitedRole).toBe(true);
+    expect(NotificationController.allowedChannelIds).toEqual(['c1']);
+    await t.session.signOut();
+    await getAppPreferences().setString('role', 'user');
+    expect(NotificationController.isLimitedRole).toBe(false);
+    expect(NotificationController.allowedChannelIds).toBeNull();
   });
 
   it('with the backend and the functions down still signs out locally and logs the failures', async () => {

@@ -1,9 +1,11 @@
-// The service worker: keeps the app shell so that the app starts without a network. A new
+// The service worker: keeps the app shell so that the app starts without a network, and shows
+// background pushes as notifications (`notifications.ts`). A new
 // version installs beside the running one and waits until the page asks it to take over
 // ({type: 'SKIP_WAITING'}), so that the page can offer the update first.
 //
 // Only worker-safe modules may be imported here (no DOM, no view code).
 import { installChatCacheProbe } from './chatCacheProbe';
+import { installNotificationHandling } from './notifications';
 import { builtManifest, cacheNameOf, staleCacheNames } from './precache';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
@@ -31,6 +33,8 @@ sw.addEventListener('activate', (event) => {
     })(),
   );
 });
+
+installNotificationHandling(sw);
 
 // The test build answers the end-to-end tests' questions about the chat's offline cache.
 if (import.meta.env.MODE === 'test') installChatCacheProbe(sw);

@@ -2078,26 +2078,43 @@ export class ChatService {
     return () => this.pushListeners.delete(listener);
   }
 
-  /** Pushes still waiting for a device, oldest first. */
+  /**
+   * Pushes still waiting for a device, oldest first: those after the entry `afterId`, and only
+   * those queued for `userId` when one is given (a device can move to another user).
+   */
   pendingPushes(
     deviceId: string,
-    limit = 100,
-  ): { id: number; data: PushData; created_at: string }[] {
-    return this.prep<[string, number], { id: number; payload: string; created_at: string }>(
-      `SELECT id, payload, created_at FROM chat_push_outbox WHERE device_id = ? AND delivered_at IS NULL
+    options: { limit?: number; afterId?: number; userId?: string } = {},
+  ): { id: number; userId: string; data: PushData; created_at: string }[] {
+    const { limit = 100, afterId = 0, userId = null } = options;
+    return this.prep<
+      [string, number, string | null, string | null, number],
+      { id: number; user_id: string; payload: string; created_at: string }
+    >(
+      `SELECT id, user_id, payload, created_at FROM chat_push_outbox
+         WHERE device_id = ? AND delivered_at IS NULL AND id > ? AND (? IS NULL OR user_id = ?)
          ORDER BY id LIMIT ?`,
     )
-      .all(deviceId, limit)
+      .all(deviceId, afterId, userId, userId, limit)
       .map((r) => ({
         id: r.id,
+        userId: r.user_id,
         data: JSON.parse(r.payload) as PushData,
         created_at: r.created_at,
       }));
   }
 
-  markPushesDelivered(deviceId: string, ids: number[]): void {
-    this.prep(
-      `UPDATE chat_push_outbox SET delivered_at = ? WHERE device_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    ).run(nowIso(), deviceId, JSON.stringify(ids));
+  /** Marks entries of a device delivered (only `userId`'s when given); gives how many changed. */
+  markPushesDelivered(deviceId: string, ids: readonly number[], userId?: string): number {
+    return this.prep(
+      `UPDATE chat_push_outbox SET delivered_at = ?
+         WHERE device_id = ? AND delivered_at IS NULL AND (? IS NULL OR user_id = ?)
+           AND id IN (SELECT value FROM json_each(?))`,
+    ).run(nowIso(), deviceId, userId ?? null, userId ?? null, JSON.stringify(ids)).changes;
+  }
+
+  /** Forgets a device whatever its user, with the pushes still queued for it (a dead token). */
+  forgetDevice(id: string): void {
+    this.prep('DELETE FROM chat_devices WHERE id = ?').run(id);
   }
 }

@@ -22,7 +22,7 @@ import type {
   PhoneVerificationEvents,
   PhoneVerifier,
 } from './phoneVerification';
-import { defaultFirebaseApp } from './firebaseApp';
+import { defaultFirebaseApp, initFirebaseApp } from './firebaseApp';
 
 /** The signed-in user as the app reads it. */
 export interface AuthUser {
@@ -145,6 +145,16 @@ export function firebaseAuthSdk(): Auth {
 export function authRestored(): Promise<void> {
   restored ??= sdkHandle().sdk.authStateReady();
   return restored;
+}
+
+/**
+ * Initialises the default app and its Authentication in this context (the service worker has its
+ * own) and gives the uid of the signed-in user that the device keeps, or none.
+ */
+export async function firebaseSignedInUid(): Promise<string | null> {
+  await initFirebaseApp();
+  await authRestored();
+  return firebaseAuth().currentUser?.uid ?? null;
 }
 
 /** A Firebase error as the screens see it: the code without its "auth/" prefix. */

@@ -8,7 +8,7 @@ export {
   useRouteInfo,
 } from './navHooks';
 export { addPostFrameCallback } from './frame';
-export { onAppPause, onAppResume } from './lifecycle';
+export { isAppInForeground, onAppPause, onAppResume } from './lifecycle';
 export { keyboardInset, useKeyboardInset } from './keyboardInset';
 export {
   AmbientScope,

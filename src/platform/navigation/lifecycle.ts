@@ -6,6 +6,13 @@ type Callback = () => void;
 const resumeCallbacks = new Set<Callback>();
 const pauseCallbacks = new Set<Callback>();
 let attached = false;
+/** What the last resume or pause said; none before the first. */
+let foreground: boolean | null = null;
+
+function report(isActive: boolean): void {
+  foreground = isActive;
+  run(isActive ? resumeCallbacks : pauseCallbacks);
+}
 
 function run(callbacks: Set<Callback>): void {
   for (const callback of [...callbacks]) {
@@ -23,14 +30,22 @@ function attach(): void {
   if (Capacitor.isNativePlatform()) {
     // In the native shell the page's visibility does not follow the app reliably; the App
     // plugin's state change does.
-    void App.addListener('appStateChange', ({ isActive }) => {
-      run(isActive ? resumeCallbacks : pauseCallbacks);
-    });
+    void App.addListener('appStateChange', ({ isActive }) => report(isActive));
   } else {
-    document.addEventListener('visibilitychange', () => {
-      run(document.visibilityState === 'visible' ? resumeCallbacks : pauseCallbacks);
-    });
+    document.addEventListener('visibilitychange', () =>
+      report(document.visibilityState === 'visible'),
+    );
   }
+}
+
+/**
+ * Whether the app is in the foreground, as its life cycle last reported it (resume or pause);
+ * before the first report, whether the page is visible (the native shell starts in front).
+ */
+export function isAppInForeground(): boolean {
+  attach();
+  if (foreground !== null) return foreground;
+  return Capacitor.isNativePlatform() || document.visibilityState === 'visible';
 }
 
 /** Calls `callback` every time the app comes back to the foreground; returns the unsubscribe. */

@@ -32,6 +32,18 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<LanguagePickerDemo />);
       return true;
     }
+    case 'red-envelopes': {
+      const { initPreferences } = await import('../../services/preferences');
+      await initPreferences();
+      const { RedEnvelopeGallery } = await import('./RedEnvelopeGallery');
+      createRoot(container).render(<RedEnvelopeGallery params={params} />);
+      return true;
+    }
+    case 'red-envelope-chat': {
+      const { RedEnvelopeChatDemo } = await import('./RedEnvelopeChatDemo');
+      createRoot(container).render(<RedEnvelopeChatDemo chatId={params.get('chat') ?? ''} />);
+      return true;
+    }
     case 'publicGroups': {
       // The search reads the session token from the preference store.
       const { initPreferences } = await import('../../services/preferences');
