@@ -60,6 +60,7 @@ function mountDialog(
 ) {
   const key = createNavigatorKey();
   const session = newSession(props.pts === undefined ? 100 : props.pts);
+  const shown = envelope();
   render(
     <RedEnvelopeTestApp
       services={services.services}
@@ -70,13 +71,13 @@ function mountDialog(
   );
   act(() => {
     void showRedEnvelopeDialog(key.current!, {
-      envelope: envelope(),
+      envelope: shown,
       sender: props.from === undefined ? sender : props.from,
       channelId: 'group-1',
       showTotals: false,
     });
   });
-  return { nav: key.current!, session, ...services };
+  return { nav: key.current!, session, envelope: shown, ...services };
 }
 
 describe('RedEnvelopeOpenDialog', () => {
@@ -121,11 +122,12 @@ describe('RedEnvelopeOpenDialog', () => {
   });
 
   it('opens the details over the dialog, which stays below them', async () => {
-    const { nav } = mountDialog();
+    const { nav, envelope: shown } = mountDialog();
     await userEvent.click(screen.getByRole('button', { name: 'View details' }));
     await screen.findByTestId('red-envelope-details');
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
-    expect(nav.routes[2]!.arguments).toEqual([envelope(), sender, 'group-1', false]);
+    // The envelope the dialog was given (times made again later may fall in the next second).
+    expect(nav.routes[2]!.arguments).toEqual([shown, sender, 'group-1', false]);
   });
 
   it('without a sender shows only the header', () => {
