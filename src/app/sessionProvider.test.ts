@@ -244,12 +244,12 @@ describe('refreshProfile', () => {
       data: [{ channelId: 'g', memberId: 'm', name: 'Boss' }],
     });
     await t.session.refreshProfile();
-    await settle();
+    // The label download runs behind the refresh: wait until it has stored its time.
+    await vi.waitFor(() => expect(readUpdatedTsp('labelMembers')).toBe(9));
     expect(t.session.pts).toBe(12);
     expect(t.session.isPwdSet).toBe(false);
     expect(t.backend.getContacts).not.toHaveBeenCalled();
     expect(t.backend.getLabelMembers).toHaveBeenCalledTimes(1);
-    expect(readUpdatedTsp('labelMembers')).toBe(9);
     expect(getAppPreferences().getStringList('allowedChannelIds')).toEqual(['c1']);
     expect(t.notified).toHaveBeenCalledTimes(1);
   });

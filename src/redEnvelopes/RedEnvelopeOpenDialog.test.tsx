@@ -60,7 +60,6 @@ function mountDialog(
 ) {
   const key = createNavigatorKey();
   const session = newSession(props.pts === undefined ? 100 : props.pts);
-  const shown = envelope();
   render(
     <RedEnvelopeTestApp
       services={services.services}
@@ -69,15 +68,16 @@ function mountDialog(
       start={<p>room</p>}
     />,
   );
+  const given = envelope();
   act(() => {
     void showRedEnvelopeDialog(key.current!, {
-      envelope: shown,
+      envelope: given,
       sender: props.from === undefined ? sender : props.from,
       channelId: 'group-1',
       showTotals: false,
     });
   });
-  return { nav: key.current!, session, envelope: shown, ...services };
+  return { nav: key.current!, session, given, ...services };
 }
 
 describe('RedEnvelopeOpenDialog', () => {
@@ -122,12 +122,11 @@ describe('RedEnvelopeOpenDialog', () => {
   });
 
   it('opens the details over the dialog, which stays below them', async () => {
-    const { nav, envelope: shown } = mountDialog();
+    const { nav, given } = mountDialog();
     await userEvent.click(screen.getByRole('button', { name: 'View details' }));
     await screen.findByTestId('red-envelope-details');
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
-    // The envelope the dialog was given (times made again later may fall in the next second).
-    expect(nav.routes[2]!.arguments).toEqual([shown, sender, 'group-1', false]);
+    expect(nav.routes[2]!.arguments).toEqual([given, sender, 'group-1', false]);
   });
 
   it('without a sender shows only the header', () => {
