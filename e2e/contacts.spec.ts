@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { chatConnect, hook, openApp } from './fixtures/app';
+import { chatConnect, hook, openApp } from './fixtures/appPage';
 import {
   expect,
   openChatTestPage,

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
 import { uniquePhoneNumber } from '../local-services/test/harness';
-import { chatConnect, hook, openApp, signUpByCode } from './fixtures/app';
+import { chatConnect, hook, openApp, signUpByCode } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // The signed-in user's own road through the settings: the profile, points and their history,

@@ -1,4 +1,4 @@
-import { chatConnect, hook, openApp } from './fixtures/app';
+import { chatConnect, hook, openApp } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // Every settings screen in the light and the dark theme, in English and in Thai, as pictures to

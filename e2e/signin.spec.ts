@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
-import { pickVietnam } from './fixtures/app';
+import { pickVietnam } from './fixtures/appPage';
 import { expect, test } from './fixtures/localServices';
 
 // Signing in through the app's own screens, against the Auth emulator and the local services.
