@@ -100,6 +100,7 @@ export default tseslint.config(
       'dist',
       'dist-test',
       'dist-bench',
+      'dist-bench-bare',
       'node_modules',
       '.data',
       'test-results',

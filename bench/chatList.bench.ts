@@ -2,19 +2,21 @@
 // the first 30 rows after the tab's first render, scrolling to the end while all pages load
 // (frames over 25 ms, the longest task), and a new message in the 900th chat moving it up.
 import { writeFileSync } from 'node:fs';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { emulatorCustomToken } from '../local-services/src/firebaseEmulator';
+import { chromium, devices, expect, type Browser, type Page } from '@playwright/test';
+import { signUpByCode } from '../e2e/fixtures/appPage';
+import type { E2eServices } from '../e2e/fixtures/localServices';
 import { signInUser, type SignedInUser } from '../local-services/test/harness';
-import { E2E_PROJECT_ID, e2eAppEnv } from '../scripts/e2ePorts';
+import { chromiumLaunchOptions } from '../scripts/chromium';
+import { E2E_PROJECT_ID } from '../scripts/e2ePorts';
+import { median, reportRatio, reportValue } from './report';
 
-const env = e2eAppEnv();
-const baseUrl = env.VITE_LOCAL_SERVICES_URL!;
-const target = {
-  baseUrl,
-  authEmulatorHost: env.VITE_AUTH_EMULATOR_HOST!,
-  projectId: E2E_PROJECT_ID,
-};
-const appUrl = process.env.BENCH_APP_URL ?? 'http://127.0.0.1:4173';
+const appUrl = process.env.BENCH_APP_URL;
+const baseUrl = process.env.BENCH_SERVICES_URL;
+const authEmulatorHost = process.env.BENCH_AUTH_EMULATOR_HOST;
+if (!appUrl || !baseUrl || !authEmulatorHost) {
+  throw new Error('run it with `npm run bench` (BENCH_APP_URL is not set)');
+}
+const target = { baseUrl, authEmulatorHost, projectId: E2E_PROJECT_ID };
 
 async function chat(user: SignedInUser, path: string, body: object): Promise<unknown> {
   const reply = await fetch(`${baseUrl}/chat${path}`, {
@@ -55,38 +57,32 @@ async function seed(stem: string, owner: SignedInUser, peer: SignedInUser, count
   return ids;
 }
 
+/** The built app in a context of its own, signed in through its sign-up screens. */
 async function openApp(browser: Browser, user: SignedInUser): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // The functions handed to the page keep their names through a helper of the bundler here.
   await context.addInitScript('globalThis.__name = (f) => f;');
+  // When each chat's newest message event came in on the chat socket (before the app hears it).
+  await context.addInitScript(() => {
+    const Native = WebSocket;
+    const heard: Record<string, number> = {};
+    (window as unknown as { __messageAt: Record<string, number> }).__messageAt = heard;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e: MessageEvent) => {
+          if (typeof e.data !== 'string' || !e.data.includes('"message.new"')) return;
+          const event = JSON.parse(e.data) as { type?: string; cid?: string };
+          if (event.type === 'message.new' && event.cid) heard[event.cid] = performance.now();
+        });
+      }
+    };
+  });
   const page = await context.newPage();
-  await page.goto(`${appUrl}/?e2e=app`);
-  await page.evaluate(async (token) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('preferences', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('entries');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('no preferences'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').put({ type: 'string', value: token }, 'token');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('not written'));
-    });
-    db.close();
-  }, user.chatToken);
-  await page.reload();
-  await page.waitForFunction(
-    () =>
-      typeof (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] === 'function',
-  );
-  await page.evaluate(async (token) => {
-    const signIn = (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] as (
-      t: string,
-    ) => Promise<void>;
-    await signIn(token);
-  }, emulatorCustomToken(user.uid));
+  await page.goto(`${appUrl}/`);
+  await signUpByCode(page, target as E2eServices, user.phone);
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('chat-list')).toBeVisible({ timeout: 30_000 });
   return page;
 }
 
@@ -160,42 +156,31 @@ async function scrollToEnd(page: Page, total: number) {
   }, total);
 }
 
-/** A message from `peer` in `chatId`: ms from the client hearing it to the row on top painted. */
+/** A message from `peer` in `chatId`: ms from its event on the socket to the row on top painted. */
 async function moveUp(page: Page, peer: SignedInUser, chatId: string): Promise<number> {
   const cid = `messaging:${chatId}`;
-  const heard = page.evaluate(
-    (c) =>
-      (
-        globalThis as unknown as {
-          __e2eApp: { nextMessageEventTime(cid: string): Promise<number> };
-        }
-      ).__e2eApp.nextMessageEventTime(c),
-    cid,
-  );
   const onTop = page.evaluate(
     (c) =>
       new Promise<number>((resolve) => {
-        const first = () => document.querySelector('[data-testid="chat-list"] [data-cid]');
-        const check = () => {
-          if (first()?.getAttribute('data-cid') !== c) return false;
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
+        const list = document.querySelector('[data-testid="chat-list"]')!;
+        const rows = list.getElementsByClassName('chat-row');
         const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
+          if (rows[0]?.getAttribute('data-cid') !== c) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(list, { childList: true, subtree: true });
       }),
     cid,
   );
   await chat(peer, `/channels/messaging/${chatId}/message`, { message: { text: 'Up you go' } });
-  const [at, shown] = await Promise.all([heard, onTop]);
-  return shown - at;
+  const shown = await onTop;
+  const heard = await page.evaluate(
+    (c) => (window as unknown as { __messageAt: Record<string, number> }).__messageAt[c]!,
+    cid,
+  );
+  return shown - heard;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fixed = (n: number, digits = 1) => n.toFixed(digits);
 
 async function main() {
   const [many, few, peer] = await Promise.all([
@@ -212,17 +197,7 @@ async function main() {
     `(seeded 1,010 chats with 3 messages each in ${((Date.now() - t0) / 1000).toFixed(0)} s)`,
   );
 
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const manyPage = await openApp(browser, many);
     const fewPage = await openApp(browser, few);
@@ -234,8 +209,12 @@ async function main() {
     }
     const a = median(firstFew);
     const b = median(firstMany);
-    console.log(
-      `chat list, first rows after the tab's first render: ${fixed(b / a, 2)} (goal <= 1.2) [baseline ${fixed(a)} vs ${fixed(b)} ms, 10 vs 1,000 chats]`,
+    reportRatio(
+      'chat list, first 30 rows after its first render (1,000 chats vs 10)',
+      a,
+      b,
+      'ms',
+      1.2,
     );
 
     const small = await scrollToEnd(fewPage, 10);
@@ -258,11 +237,19 @@ async function main() {
       writeFileSync(profile, JSON.stringify(traced));
     }
     if (large.rows < 1000) console.log(`(only ${large.rows} of 1,000 rows were loaded)`);
-    console.log(
-      `chat list, frames over 25 ms scrolling all pages: ${fixed(large.share, 2)} % (goal <= 1 %) [baseline ${fixed(small.share, 2)} vs ${fixed(large.share, 2)} %, 10 vs 1,000 chats, ${large.frames} frames]`,
+    reportValue(
+      'chat list, frames over 25 ms scrolling all 1,000 chats (10 beside)',
+      small.share,
+      large.share,
+      '%',
+      1,
     );
-    console.log(
-      `chat list, longest task scrolling all pages: ${fixed(large.longest)} ms (goal < 50 ms) [baseline ${fixed(small.longest)} vs ${fixed(large.longest)} ms, 10 vs 1,000 chats]`,
+    reportValue(
+      'chat list, longest task scrolling all 1,000 chats (10 beside)',
+      small.longest,
+      large.longest,
+      'ms',
+      50,
     );
 
     // The 900th chat of the list, newest first.
@@ -279,8 +266,12 @@ async function main() {
     );
     for (let i = 0; i < 5; i++) fewMoves.push(await moveUp(fewPage, peer, fewIds[i]!));
     const m = median(moves);
-    console.log(
-      `chat list, a new message in the 900th chat on top after its event: ${fixed(m)} ms (goal < 100 ms) [baseline ${fixed(median(fewMoves))} vs ${fixed(m)} ms, 10 vs 1,000 chats]`,
+    reportValue(
+      'chat list, a message in the 900th chat on top after its event (10 beside)',
+      median(fewMoves),
+      m,
+      'ms',
+      100,
     );
   } finally {
     await browser.close();

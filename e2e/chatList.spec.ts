@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chatConnect, hook, openApp } from './fixtures/app';
+import { chatConnect, hook, openApp } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // The chat list with two users (and a third for a pinned chat): the other side writes through

@@ -1,122 +1,111 @@
-// `npm run bench`: speed and memory figures, each a ratio against a baseline measured beside it
-// in the same run (the machines are shared and noisy). Builds the app once (the optimised build
-// of the test mode: production code with the test build's hooks, so that a bench signs a user
-// in without the code screens), starts the Auth emulator and the local services as the
-// end-to-end tests do and serves the build, then runs every bench/*.bench.ts with tsx in turn.
-// Each prints lines "<name>: <ratio> (goal <= <x>) [baseline <a> vs <b> <unit>]". Benchmarks never
-// run in `npm test` and never fail it.
+// `npm run bench`: builds the production app once, starts the Auth emulator and the local services
+// as the end-to-end tests do, serves the build, and runs every `bench/*.bench.ts` in turn. Each
+// file prints its figures as ratios against a baseline measured in the same run; nothing here
+// fails on a figure (the machines are shared and noisy). `npm run bench -- startup` runs only the
+// files whose names contain "startup".
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createHash } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { createServer } from 'node:net';
+import { stopChildren } from './children.mjs';
 import { ensureSystem } from './ensure-system.mjs';
 
-ensureSystem();
-
-const port = (name, base) => {
-  const h = createHash('sha256').update(`${process.cwd()}:bench-${name}`).digest();
-  return base + (h.readUInt16BE(0) % 10000);
-};
-const ports = {
-  E2E_APP_PORT: String(process.env.BENCH_APP_PORT || port('app', 30000)),
-  E2E_SERVICES_PORT: String(process.env.BENCH_SERVICES_PORT || port('services', 40000)),
-  E2E_AUTH_EMULATOR_PORT: String(process.env.BENCH_AUTH_EMULATOR_PORT || port('auth', 50000)),
-};
-const env = { ...process.env, ...ports };
-const appUrl = `http://127.0.0.1:${ports.E2E_APP_PORT}`;
-const servicesUrl = `http://127.0.0.1:${ports.E2E_SERVICES_PORT}`;
-
-const filter = process.argv[2] ?? '';
+const only = process.argv.slice(2);
 const files = readdirSync('bench')
-  .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-console.log('=== building the app ===');
-const build = spawnSync(
-  'npx',
-  [
-    'vite',
-    'build',
-    '--mode',
-    'test',
-    '--outDir',
-    'dist-bench',
-    '--logLevel',
-    'warn',
-    // BENCH_PROFILE: readable names in the profiles a bench writes.
-    ...(process.env.BENCH_PROFILE ? ['--minify', 'false'] : []),
-  ],
-  { stdio: 'inherit', env },
-);
-if (build.status !== 0) process.exit(build.status || 1);
-
-const started = [];
-function start(command, args) {
-  const child = spawn(command, args, {
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
+/** A port that is free on 127.0.0.1 now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
-  started.push(child);
-  return child;
 }
-function stopAll() {
-  for (const child of started) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-}
-process.on('SIGINT', () => {
-  stopAll();
-  process.exit(130);
-});
 
-async function waitFor(url, what) {
-  const end = Date.now() + 120_000;
-  while (Date.now() < end) {
+async function waitFor(url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
-      // Not up yet.
+      // not up yet
     }
-    await sleep(250);
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`${what} did not start`);
 }
+
+const children = [];
+function start(args, env) {
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  return child;
+}
+
+ensureSystem();
+const [appPort, servicesPort, emulatorPort] = [
+  await freePort(),
+  await freePort(),
+  await freePort(),
+];
+const servicesUrl = `http://127.0.0.1:${servicesPort}`;
+const emulatorHost = `127.0.0.1:${emulatorPort}`;
+const appUrl = `http://127.0.0.1:${appPort}`;
+const outDir = 'dist-bench';
+const vite = 'node_modules/vite/bin/vite.js';
+
+console.log('=== production build ===');
+const build = spawnSync(
+  process.execPath,
+  [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_LOCAL_SERVICES_URL: servicesUrl,
+      VITE_AUTH_EMULATOR_HOST: emulatorHost,
+      VITE_FIREBASE_PROJECT_ID: 'demo-zarno',
+    },
+  },
+);
+if (build.status !== 0) process.exit(build.status || 1);
 
 let failed = false;
 try {
-  start('node', ['--import', 'tsx', 'e2e/fixtures/serveLocalServices.ts']);
-  start('npx', [
-    'vite',
-    'preview',
-    '--mode',
-    'test',
-    '--outDir',
-    'dist-bench',
-    '--port',
-    ports.E2E_APP_PORT,
-    '--strictPort',
-  ]);
-  await Promise.all([
-    waitFor(`${servicesUrl}/health`, 'the local services'),
-    waitFor(`${appUrl}/`, 'the app server'),
-  ]);
+  start(['--import', 'tsx', 'e2e/fixtures/serveLocalServices.ts'], {
+    E2E_SERVICES_PORT: String(servicesPort),
+    E2E_AUTH_EMULATOR_PORT: String(emulatorPort),
+    // The web origin the services accept: the app served below.
+    E2E_APP_PORT: String(appPort),
+  });
+  start([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
+  await Promise.all([waitFor(`${servicesUrl}/health`, 90_000), waitFor(`${appUrl}/`, 60_000)]);
+
   for (const file of files) {
     console.log(`\n=== ${file} ===`);
-    const run = spawnSync('npx', ['tsx', `bench/${file}`], {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], {
       stdio: 'inherit',
-      env: { ...env, BENCH_APP_URL: appUrl },
+      env: {
+        ...process.env,
+        BENCH_APP_URL: appUrl,
+        BENCH_SERVICES_URL: servicesUrl,
+        BENCH_AUTH_EMULATOR_HOST: emulatorHost,
+      },
     });
-    if (run.status !== 0) {
+    if (r.status !== 0) {
+      console.error(`${file} failed (exit ${r.status ?? r.signal})`);
       failed = true;
-      console.error(`${file} failed (exit ${run.status ?? run.signal})`);
     }
   }
 } finally {
-  stopAll();
+  await stopChildren(children);
 }
 process.exit(failed ? 1 : 0);

@@ -74,6 +74,7 @@ function setUp(options: { user?: AuthUser | null } = {}) {
     blockContact: vi.fn(async () => true),
     unblockContact: vi.fn(async () => true),
     getBlockedContacts: vi.fn(async (): Promise<BackendReply | null> => ({ code: 1, data: [] })),
+    deleteAccount: vi.fn(async () => true),
   };
   const functions = {
     call: vi.fn(async (name: string): Promise<unknown> =>
@@ -204,7 +205,7 @@ describe('connectSession', () => {
     expect(t.session.blockedContactIds).toBeNull();
     expect(contactNameCache.size).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     // Nothing after the connection step ran.
     expect(t.push.getToken).not.toHaveBeenCalled();
     expect(t.backend.signIn).not.toHaveBeenCalled();
@@ -244,12 +245,12 @@ describe('refreshProfile', () => {
       data: [{ channelId: 'g', memberId: 'm', name: 'Boss' }],
     });
     await t.session.refreshProfile();
-    await settle();
+    // The label download runs behind the refresh: wait until it has stored its time.
+    await vi.waitFor(() => expect(readUpdatedTsp('labelMembers')).toBe(9));
     expect(t.session.pts).toBe(12);
     expect(t.session.isPwdSet).toBe(false);
     expect(t.backend.getContacts).not.toHaveBeenCalled();
     expect(t.backend.getLabelMembers).toHaveBeenCalledTimes(1);
-    expect(readUpdatedTsp('labelMembers')).toBe(9);
     expect(getAppPreferences().getStringList('allowedChannelIds')).toEqual(['c1']);
     expect(t.notified).toHaveBeenCalledTimes(1);
   });
@@ -265,7 +266,7 @@ describe('refreshProfile', () => {
       await settle();
       expect(readUpdatedTsp('contacts')).toBe(5);
       expect(contactNameCache.get('c1')).toBe('Carl');
-      expect(await objectStore().userContact.count()).toBe(1);
+      expect(await objectStore().count('userContact')).toBe(1);
     }
   });
 
@@ -312,7 +313,7 @@ describe('signOut', () => {
     await settle();
     expect(t.backend.signOut).toHaveBeenCalledWith('session-token', '');
     expect(readSessionToken()).toBe('');
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(t.chat.disconnectUser).toHaveBeenCalled();
     expect(t.auth.currentUser).toBeNull();
     const logged = warn.mock.calls.map((c) => String(c[0]));
@@ -324,6 +325,34 @@ describe('signOut', () => {
       ]),
     );
     warn.mockRestore();
+  });
+});
+
+describe('deleteAccount', () => {
+  it('once the backend deleted the account, tears the session down as the sign-out does', async () => {
+    const t = setUp();
+    await replaceUserContacts([{ id: 0, uid: 'c1', name: 'Carl' }]);
+    expect(await t.session.deleteAccount()).toBe(true);
+    expect(t.backend.deleteAccount).toHaveBeenCalledWith('session-token');
+    expect(t.push.deleteToken).toHaveBeenCalled();
+    expect(t.functions.call).toHaveBeenCalledWith(revokeChatTokenFunction);
+    expect(t.chat.disconnectUser).toHaveBeenCalled();
+    expect(t.auth.currentUser).toBeNull();
+    expect(readSessionToken()).toBe('');
+    expect(await objectStore().count('userContact')).toBe(0);
+  });
+
+  it('changes nothing when the backend refuses, and passes a failed request on', async () => {
+    const t = setUp();
+    t.session.pts = 10;
+    t.backend.deleteAccount.mockResolvedValueOnce(false);
+    expect(await t.session.deleteAccount()).toBe(false);
+    t.backend.deleteAccount.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(t.session.deleteAccount()).rejects.toThrow('Failed to fetch');
+    expect(t.session.pts).toBe(10);
+    expect(readSessionToken()).toBe('session-token');
+    expect(t.auth.currentUser).not.toBeNull();
+    expect(t.chat.disconnectUser).not.toHaveBeenCalled();
   });
 });
 
@@ -339,7 +368,7 @@ describe('contacts and blocks', () => {
     expect(t.backend.addContact).toHaveBeenCalledWith('session-token', 'c1', null);
     // The next download of the list brings the row.
     expect(contactNameCache.has('c1')).toBe(false);
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
 
     t.backend.addContact.mockResolvedValue(null);

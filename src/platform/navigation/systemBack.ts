@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin, isNativeApp } from '../device/nativeShell';
 
 /** Marks the history entry that the app keeps on top of its own page. */
 const guardKey = 'appBackGuard';
@@ -15,6 +14,31 @@ function pushGuardEntry(): void {
   history.pushState({ ...base, [guardKey]: true }, '');
 }
 
+/** Whether this document has put its own entries in place yet. */
+let attachedInThisDocument = false;
+
+/** For tests: the next attach counts as the first of a fresh document. */
+export function resetSystemBackForTesting(): void {
+  attachedInThisDocument = false;
+}
+
+/**
+ * A fresh document that opens on a guard entry (a reload, or a return from another site) has no
+ * entry of its own below it: the one below belonged to the earlier document, and going back would
+ * load the page anew. So the guard entry becomes this document's own and a new guard goes on top.
+ */
+function ensureGuardEntry(): void {
+  const first = !attachedInThisDocument;
+  attachedInThisDocument = true;
+  if (!onGuardEntry()) {
+    pushGuardEntry();
+  } else if (first) {
+    const { [guardKey]: _guard, ...own } = history.state as Record<string, unknown>;
+    history.replaceState(own, '');
+    pushGuardEntry();
+  }
+}
+
 /**
  * Routes the system back request to `onBack`: the device's back button in the native shell, the
  * browser's back button on the web. On the web one extra history entry is kept on top of the
@@ -22,13 +46,13 @@ function pushGuardEntry(): void {
  * puts the extra entry back and asks the app to go back instead.
  */
 export function attachSystemBack(onBack: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => onBack());
+  if (isNativeApp()) {
+    const handle = appPlugin().then((app) => app.addListener('backButton', () => onBack()));
     return () => {
       void handle.then((h) => h.remove());
     };
   }
-  if (!onGuardEntry()) pushGuardEntry();
+  ensureGuardEntry();
   const onPopState = (): void => {
     if (onGuardEntry()) return;
     pushGuardEntry();
@@ -40,5 +64,5 @@ export function attachSystemBack(onBack: () => void): () => void {
 
 /** Leaves the app after a back request on its last route (the native shell only). */
 export function exitAfterBack(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (isNativeApp()) void appPlugin().then((app) => app.exitApp());
 }
