@@ -42,6 +42,17 @@ async function say(services: E2eServices, user: SignedInUser, chatId: string, te
   await chatCall(services, user, `/channels/messaging/${chatId}/message`, { message: { text } });
 }
 
+/** Ann, Bob and Cat, signed in and connected to the chat service (Cat under `catName`). */
+async function threeUsers(services: E2eServices, catName: string) {
+  const users = await Promise.all(
+    ['Ann Le', 'Bob Tran', 'Cat Vo'].map((name) => services.createSignedInUser({ name })),
+  );
+  const chatNames = ['Ann Le', 'Bob Tran', catName];
+  for (const [i, user] of users.entries())
+    await chatConnect(services, user, { name: chatNames[i]! });
+  return users as [SignedInUser, SignedInUser, SignedInUser];
+}
+
 const rowOf = (page: Page, chatId: string) =>
   page.getByTestId('chats-tab').locator(`[data-cid="messaging:${chatId}"]`);
 
@@ -82,14 +93,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   browser,
   services,
 }) => {
-  const [ann, bob, cat] = await Promise.all([
-    services.createSignedInUser({ name: 'Ann Le' }),
-    services.createSignedInUser({ name: 'Bob Tran' }),
-    services.createSignedInUser({ name: 'Cat Vo' }),
-  ]);
-  await chatConnect(services, ann, { name: 'Ann Le' });
-  await chatConnect(services, bob, { name: 'Bob Tran' });
-  await chatConnect(services, cat, { name: 'Cat Vo' });
+  const [ann, bob, cat] = await threeUsers(services, 'Cat Vo');
   const catChat = await directChat(services, cat, ann);
   await say(services, cat, catChat, 'Hello from Cat');
   const bobChat = await directChat(services, bob, ann);
@@ -195,14 +199,7 @@ for (const [theme, lang] of [
     browser,
     services,
   }, info) => {
-    const [ann, bob, cat] = await Promise.all([
-      services.createSignedInUser({ name: 'Ann Le' }),
-      services.createSignedInUser({ name: 'Bob Tran' }),
-      services.createSignedInUser({ name: 'Cat Vo' }),
-    ]);
-    await chatConnect(services, ann, { name: 'Ann Le' });
-    await chatConnect(services, bob, { name: 'Bob Tran' });
-    await chatConnect(services, cat, { name: 'สมชาย ใจดี' });
+    const [ann, bob, cat] = await threeUsers(services, 'สมชาย ใจดี');
     const catChat = await directChat(services, cat, ann);
     await say(services, cat, catChat, 'สวัสดีครับ เจอกันพรุ่งนี้ที่ร้านกาแฟนะ');
     const bobChat = await directChat(services, bob, ann);
