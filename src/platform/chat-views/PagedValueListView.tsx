@@ -4,7 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PagedValue, PagedValueController } from './pagedValue';
-import { useValueStream } from './useValueStream';
+import { usePagedValue } from './usePagedValue';
 
 export interface PagedValueListViewProps<K, T> {
   controller: PagedValueController<K, T>;
@@ -38,9 +38,6 @@ function scrollParentOf(element: Element | null): Element | null {
   return null;
 }
 
-// Rows out of sight are neither laid out nor painted until they come near.
-const rowStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
-
 /** One entry; with `onNear`, it calls it when it comes within a screen's part of the view. */
 function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -62,7 +59,7 @@ function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): R
     return () => observer.disconnect();
   }, [watching]);
   return (
-    <div ref={ref} style={rowStyle} role="listitem" data-load-trigger={watching || undefined}>
+    <div ref={ref} role="listitem" data-load-trigger={watching || undefined}>
       {props.children}
     </div>
   );
@@ -70,7 +67,7 @@ function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): R
 
 export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): ReactNode {
   const { controller } = props;
-  const value: PagedValue<K, T> = useValueStream(controller, controller.value);
+  const value: PagedValue<K, T> = usePagedValue(controller);
   const loadRequested = useRef(false);
 
   useEffect(() => {

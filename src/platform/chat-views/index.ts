@@ -15,6 +15,7 @@ export {
 } from './keepAlive';
 export * from './chatTheme';
 export { useValueStream } from './useValueStream';
+export { usePagedValue } from './usePagedValue';
 export { PagedValueController, type PagedValue, type PageOf } from './pagedValue';
 export { ChannelListController, type ChannelListControllerOptions } from './channelListController';
 export {
