@@ -1,9 +1,10 @@
 // A list over a paged controller: asks for the first page when shown, then for the next page
 // each time the entry a few places before the end comes near the visible part of the list (one
 // load at a time), and shows the loading, error, empty, further-page and failed-page views.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PagedValue, PagedValueController } from './pagedValue';
+import { RowKeys } from './rowKeys';
 import { usePagedValue } from './usePagedValue';
 
 export interface PagedValueListViewProps<K, T> {
@@ -69,6 +70,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
   const { controller } = props;
   const value: PagedValue<K, T> = usePagedValue(controller);
   const loadRequested = useRef(false);
+  const [rowKeys] = useState(() => new RowKeys());
 
   useEffect(() => {
     loadRequested.current = false;
@@ -98,6 +100,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
       });
     };
     const rows: ReactNode[] = [];
+    const keys = rowKeys.keysOf(items.map(props.itemKey));
     items.forEach((item, index) => {
       const row = props.itemBuilder(items, index);
       const separator =
@@ -113,7 +116,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
       const trigger = index === triggerIndex && nextPageKey !== null;
       if (!trigger && (row === null || row === undefined || row === false)) return;
       rows.push(
-        <ListRow key={props.itemKey(item)} onNear={trigger ? requestNextPage : null}>
+        <ListRow key={keys[index]} onNear={trigger ? requestNextPage : null}>
           {content}
         </ListRow>,
       );

@@ -1,10 +1,18 @@
 import { startTransition, useEffect, useState } from 'react';
 import type { PagedValue, PagedValueController } from './pagedValue';
 
+/** Whether `next` is `previous` with items added at its end (a further page). */
+function isAppended<K, T>(previous: PagedValue<K, T> | null, next: PagedValue<K, T>): boolean {
+  if (previous?.kind !== 'page' || next.kind !== 'page') return false;
+  const before = previous.items;
+  const after = next.items;
+  return after.length > before.length && before.every((item, i) => after[i] === item);
+}
+
 /**
- * A paged controller's value, for the list views. The first page (and a loading or failed state)
- * renders at once; later changes of a page (a further page, a moved, new or removed row) render
- * as transitions, in slices between frames, so scrolling goes on while the new rows are made.
+ * A paged controller's value, for the list views. A further page renders as a transition, in
+ * slices between frames, so scrolling goes on while its rows are made; everything else (the
+ * first page, a moved, new or removed row, loading and errors) renders at once.
  */
 export function usePagedValue<K, T>(controller: PagedValueController<K, T>): PagedValue<K, T> {
   const [shown, setShown] = useState(() => ({ controller, value: controller.value }));
@@ -16,7 +24,7 @@ export function usePagedValue<K, T>(controller: PagedValueController<K, T>): Pag
         setShown((prev) =>
           prev.controller === controller && prev.value === value ? prev : { controller, value },
         );
-      if (last?.kind === 'page' && value.kind === 'page') startTransition(show);
+      if (isAppended(last, value)) startTransition(show);
       else show();
       last = value;
     };
