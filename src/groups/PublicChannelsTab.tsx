@@ -255,6 +255,7 @@ export function PublicChannelsTab(): ReactNode {
   return (
     <Box
       data-testid="public-channels-tab"
+      data-loaded={state.loadsFinished}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <FormAppBar title={l10n.channels} />

@@ -86,6 +86,8 @@ export class PublicChannelsTabState extends ScreenState {
   controller: ChannelListController | null = null;
   /** True until the last load has finished (successfully or not). */
   loading = true;
+  /** How many loads have finished and been shown. */
+  loadsFinished = 0;
   private generation = 0;
 
   constructor(private readonly env: PublicChannelsTabEnv) {
@@ -138,7 +140,10 @@ export class PublicChannelsTabState extends ScreenState {
       provider.subscribedChannelIds = new Map([...loadedIds, ...joined].map((id) => [id, '']));
     }
     provider.publicChannels = items ?? undefined;
-    this.setState(() => (this.loading = false));
+    this.setState(() => {
+      this.loading = false;
+      this.loadsFinished++;
+    });
   }
 
   /** Pull to refresh and a new theme or language: a new load. */
