@@ -169,30 +169,35 @@ test('31 subscribed channels and one public channel not joined: the strip shows 
   await c.context().close();
 });
 
-test('a refused public list keeps the strip with the failure text; a refused join keeps the card', async ({
-  browser,
-  services,
-}) => {
-  const eve = await services.createSignedInUser({ name: 'Eve Refused' });
-  await chatConnect(services, eve, { name: 'Eve Refused' });
-  const e = await openApp(browser, services, eve);
-  await e.route('**/user/public-channels', (route) => route.fulfill({ status: 500, body: '' }));
-  await openTab(e);
-  await pullToRefresh(e);
-  await expect(tabOf(e).getByText('Something went wrong, please try again later')).toBeVisible();
-  await expect(tabOf(e).getByRole('heading', { name: 'Find Channels' })).toBeVisible();
-  await expect(tabOf(e).getByText('You have not subscribed to any channels')).toBeVisible();
+test.describe('with the backend refusing', () => {
+  // The page's own requests only: the service worker would take the GET out of the interception.
+  test.use({ serviceWorkers: 'block' });
 
-  await e.unroute('**/user/public-channels');
-  await e.route('**/user/subscribe-channel', (route) => route.fulfill({ status: 403, body: '' }));
-  await pullToRefresh(e);
-  const card = strip(e).getByRole('listitem').first();
-  const refused = e.waitForResponse('**/user/subscribe-channel');
-  await card.getByRole('button', { name: 'Join' }).click();
-  expect((await refused).status()).toBe(403);
-  await expect(card.getByRole('button', { name: 'Join' })).toBeVisible();
-  await expect(card.getByRole('progressbar')).toHaveCount(0);
-  await e.context().close();
+  test('a refused public list keeps the strip with the failure text; a refused join keeps the card', async ({
+    browser,
+    services,
+  }) => {
+    const eve = await services.createSignedInUser({ name: 'Eve Refused' });
+    await chatConnect(services, eve, { name: 'Eve Refused' });
+    const e = await openApp(browser, services, eve);
+    await e.route('**/user/public-channels', (route) => route.fulfill({ status: 500, body: '' }));
+    await openTab(e);
+    await pullToRefresh(e);
+    await expect(tabOf(e).getByText('Something went wrong, please try again later')).toBeVisible();
+    await expect(tabOf(e).getByRole('heading', { name: 'Find Channels' })).toBeVisible();
+    await expect(tabOf(e).getByText('You have not subscribed to any channels')).toBeVisible();
+
+    await e.unroute('**/user/public-channels');
+    await e.route('**/user/subscribe-channel', (route) => route.fulfill({ status: 403, body: '' }));
+    await pullToRefresh(e);
+    const card = strip(e).getByRole('listitem').first();
+    const refused = e.waitForResponse('**/user/subscribe-channel');
+    await card.getByRole('button', { name: 'Join' }).click();
+    expect((await refused).status()).toBe(403);
+    await expect(card.getByRole('button', { name: 'Join' })).toBeVisible();
+    await expect(card.getByRole('progressbar')).toHaveCount(0);
+    await e.context().close();
+  });
 });
 
 for (const [theme, lang] of [
