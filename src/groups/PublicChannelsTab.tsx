@@ -260,7 +260,24 @@ export function PublicChannelsTab(): ReactNode {
     >
       <FormAppBar title={l10n.channels} />
       <PatternBackground>
-        {state.loading ? (
+        {/*
+          A load's list is made when the load starts, hidden behind the spinner until it has
+          finished: its first page is the load's own, not a second request.
+        */}
+        <Box
+          key={state.loadsStarted}
+          sx={{ height: '100%', display: state.loading ? 'none' : 'flex', flexDirection: 'column' }}
+        >
+          <PullToRefresh
+            onRefresh={() => {
+              setRefreshes((n) => n + 1);
+              return Promise.resolve();
+            }}
+          >
+            <PublicChannelsList state={state} />
+          </PullToRefresh>
+        </Box>
+        {state.loading && (
           <Box
             sx={{
               position: 'absolute',
@@ -271,17 +288,6 @@ export function PublicChannelsTab(): ReactNode {
             }}
           >
             <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <PullToRefresh
-              onRefresh={() => {
-                setRefreshes((n) => n + 1);
-                return Promise.resolve();
-              }}
-            >
-              <PublicChannelsList state={state} />
-            </PullToRefresh>
           </Box>
         )}
       </PatternBackground>

@@ -90,6 +90,11 @@ export class PublicChannelsTabState extends ScreenState {
   loadsFinished = 0;
   private generation = 0;
 
+  /** How many loads have started; each has a list of its own. */
+  get loadsStarted(): number {
+    return this.generation;
+  }
+
   constructor(private readonly env: PublicChannelsTabEnv) {
     super();
   }
