@@ -17,6 +17,13 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe3ae: { glyph: 0xe897, name: 'lock' },
   0xee35: { glyph: 0xe7fd, name: 'person' },
   0xf055c: { glyph: 0xe62a, name: 'system_update' },
+  0xf63b: { glyph: 0xe5c8, name: 'arrow_forward' },
+  0xf647: { glyph: 0xe5cd, name: 'close' },
+  0xe0e1: { glyph: 0xe14b, name: 'block' },
+  0xe492: { glyph: 0xe7fe, name: 'person_add' },
+  0xf889: { glyph: 0xe88e, name: 'info' },
+  0xf13c: { glyph: 0xe312, name: 'keyboard' },
+  0xf019: { glyph: 0xe24e, name: 'insert_emoticon' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -33,6 +40,13 @@ export const IconCodes = {
   lock: 0xe3ae,
   person: 0xee35,
   systemUpdate: 0xf055c,
+  forward: 0xf63b,
+  closeSmall: 0xf647,
+  block: 0xe0e1,
+  addPerson: 0xe492,
+  info: 0xf889,
+  keyboard: 0xf13c,
+  emoji: 0xf019,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

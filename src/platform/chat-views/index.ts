@@ -14,3 +14,24 @@ export {
   type KeepAliveClient,
 } from './keepAlive';
 export * from './chatTheme';
+export {
+  MessageInputController,
+  TextEditingController,
+  type TextSelection,
+} from './messageInputController';
+export {
+  easeInOut,
+  ItemPositionsListener,
+  ItemScrollController,
+  scrollDurationMs,
+  type ItemPosition,
+  type ItemScrollTarget,
+} from './itemScrollController';
+export { MessageText, type MessageTextProps } from './MessageText';
+export {
+  hasKnownTopLevelDomain,
+  messageTextPieces,
+  openableLinkAddress,
+  type MentionedUser,
+  type TextPiece,
+} from './messageLinks';
