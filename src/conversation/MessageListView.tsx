@@ -97,7 +97,7 @@ export function DateDividerChip(props: { date: Date }): ReactNode {
         data-testid="date-chip"
         sx={{
           bgcolor: theme.darkOverlay,
-          color: theme.barsBackground,
+          color: '#FFFFFF',
           borderRadius: '8px',
           px: '8px',
           py: '1px',
@@ -124,7 +124,7 @@ function UnreadMessagesSeparator(props: { count: number }): ReactNode {
         py: '4px',
         my: '4px',
         bgcolor: theme.darkOverlay,
-        color: theme.barsBackground,
+        color: '#FFFFFF',
         fontSize: 12,
         fontWeight: 600,
       }}

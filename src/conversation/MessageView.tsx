@@ -292,6 +292,10 @@ export function MessageView(props: MessageViewProps): ReactNode {
           <Box
             sx={{
               bgcolor: props.isEmojiOnly ? 'transparent' : messageTheme.bubbleColor,
+              border:
+                props.isEmojiOnly || props.hasLinkPreview || message.type === 'ephemeral'
+                  ? 'none'
+                  : `1px solid ${theme.borderColor}`,
               color: messageTheme.messageText.color,
               borderRadius: corners,
               maxWidth: '100%',

@@ -1,7 +1,7 @@
 // The system's own attachment kinds inside a message: a place, a news article and a red envelope,
 // each in its plainest card. Attachments come from any client, so every field is checked before
 // it is used; one that does not hold what its kind needs shows a neutral card.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { AppLocalizations } from '../l10n/appLocalizations';
@@ -42,6 +42,27 @@ function UnsupportedAttachment(props: { l10n: AppLocalizations }): ReactNode {
   );
 }
 
+/** The static map of a place; the error text in its place when it cannot be shown. */
+function MapPicture(props: { url: string; l10n: AppLocalizations }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Box sx={{ p: '8px', fontWeight: 700, fontStyle: 'italic', color: 'grey.500', fontSize: 13 }}>
+        {props.l10n.somethingWentWrongCantDisplay}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={props.url}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ display: 'block', width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' }}
+    />
+  );
+}
+
 export interface CustomAttachmentDeps {
   l10n: AppLocalizations;
   navigator: NavigatorHandle;
@@ -66,12 +87,7 @@ export function customAttachmentBuilders(
           }}
           sx={{ display: 'block', borderRadius: '8px', overflow: 'hidden', width: '100%' }}
         >
-          <Box
-            component="img"
-            src={staticMapUrl(point.latitude, point.longitude)}
-            alt={`${point.latitude}, ${point.longitude}`}
-            sx={{ display: 'block', width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' }}
-          />
+          <MapPicture url={staticMapUrl(point.latitude, point.longitude)} l10n={l10n} />
         </ButtonBase>
       );
     },

@@ -96,7 +96,7 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
         filterQuality: 'low',
       },
     },
-    accentPrimary: isDark ? scheme.inversePrimary || '#9ECAFF' : scheme.primary,
+    accentPrimary: isDark ? '#9ECAFF' : scheme.primary,
     appBackground: scheme.background,
   };
 }

@@ -7,6 +7,8 @@ import { createRoot } from 'react-dom/client';
  */
 export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
   const params = new URLSearchParams(search);
+  const { installAppHooks } = await import('./appHooks');
+  installAppHooks();
   switch (params.get('e2e')) {
     case 'nav': {
       const { NavigationDemo } = await import('./NavigationDemo');
