@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/localServices';
 import {
+  chatCall,
   connectChatUsers,
   createChat,
   messageRow,
@@ -45,4 +46,219 @@ test('in a group, messages sent by each appear for both in order', async ({
     'data-state',
     'sent',
   );
+});
+
+test('in a direct chat: both see each other, the reload opens at the first unread, the button goes down', async ({
+  browser,
+  services,
+}) => {
+  const ann = await services.createSignedInUser({ name: 'Ann Direct' });
+  const bob = await services.createSignedInUser({ name: 'Bob Direct' });
+  await connectChatUsers(services, ann, bob);
+  const cid = await createChat(services, ann, `d-${ann.uid.slice(0, 10)}`, {
+    members: [ann.uid, bob.uid],
+  });
+  const annPage = await openApp(browser, services, ann);
+  const bobPage = await openApp(browser, services, bob);
+  await openRoom(annPage, cid);
+  await openRoom(bobPage, cid);
+  await expect(annPage.getByTestId('empty-chat')).toBeVisible();
+  await annPage.getByRole('textbox', { name: 'Message' }).fill('Hi Bob');
+  await annPage.getByRole('button', { name: 'Send' }).click();
+  await expect(messageRow(bobPage, 'Hi Bob')).toBeVisible();
+  await bobPage.getByRole('textbox', { name: 'Message' }).fill('Hi Ann');
+  await bobPage.getByRole('button', { name: 'Send' }).click();
+  await expect(messageRow(annPage, 'Hi Ann')).toBeVisible();
+  await expect(annPage.getByTestId('unread-separator')).toHaveCount(0);
+
+  // While Ann is away, Bob writes 12 long messages; her reload opens at the first of them.
+  await annPage.context().close();
+  const unread = Array.from(
+    { length: 12 },
+    (_, i) => `Unread ${i + 1}: ` + 'a line that takes room on a phone screen. '.repeat(3),
+  );
+  await sendMessages(services, bob, cid, unread);
+  const again = await openApp(browser, services, ann);
+  await openRoom(again, cid);
+  await expect(again.getByTestId('unread-separator')).toBeVisible();
+  await expect(again.getByTestId('unread-separator-count')).toHaveText('12');
+  await expect(messageRow(again, 'Unread 1:')).toBeInViewport();
+  await expect(messageRow(again, 'Unread 12:')).not.toBeInViewport();
+
+  // Scrolled away from the bottom, new messages show their count on the button, which goes down.
+  await expect(again.getByRole('button', { name: 'scroll to bottom' })).toBeVisible();
+  await sendMessages(services, bob, cid, ['New one', 'New two']);
+  await expect(again.getByTestId('unread-count')).toHaveText('2');
+  await again.getByRole('button', { name: 'scroll to bottom' }).click();
+  await expect(messageRow(again, 'New two')).toBeInViewport();
+  await expect(again.getByTestId('unread-count')).toHaveCount(0);
+});
+
+test('history: paging up keeps the view, quotes and the pinned banner jump, a route opens at a message', async ({
+  browser,
+  services,
+}) => {
+  test.setTimeout(120_000);
+  const ann = await services.createSignedInUser({ name: 'Ann History' });
+  const bob = await services.createSignedInUser({ name: 'Bob History' });
+  await connectChatUsers(services, ann, bob);
+  const cid = await createChat(services, ann, `h-${ann.uid.slice(0, 10)}`, {
+    name: 'History',
+    m_type: 'group',
+    members: [ann.uid, bob.uid],
+  });
+  const texts = Array.from(
+    { length: 90 },
+    (_, i) =>
+      `History ${i + 1}.` + (i % 3 === 0 ? ' A longer line to vary the heights.'.repeat(3) : ''),
+  );
+  const ids = await sendMessages(services, bob, cid, texts);
+  await sendMessages(services, ann, cid, [
+    { text: 'Quoting an old one', quoted_message_id: ids[2] },
+  ]);
+  const pin = await chatCall(services, ann, 'PATCH', `/messages/${ids[9]}`, {
+    set: { pinned: true },
+  });
+  expect(pin.status).toBe(200);
+
+  const page = await openApp(browser, services, ann);
+  await openRoom(page, cid);
+  await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
+  await expect(messageRow(page, 'History 60.')).toHaveCount(0);
+
+  // At the top an older page arrives; the rows on screen stay where they were, to the pixel.
+  const scroller = page.locator('[data-virtuoso-scroller="true"]');
+  for (const oldest of ['History 41.', 'History 21.']) {
+    const drift = await scroller.evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const rows = () => el.querySelectorAll('[data-testid="message"]').length;
+      el.scrollTop = 0;
+      for (let i = 0; i < 3; i++) await frame();
+      const top = el.getBoundingClientRect().top;
+      const anchor = [...el.querySelectorAll<HTMLElement>('[data-testid="message"]')].find(
+        (m) => m.getBoundingClientRect().top >= top,
+      )!;
+      const id = anchor.dataset.messageId;
+      const at = () =>
+        el
+          .querySelector(`[data-testid="message"][data-message-id="${id}"]`)!
+          .getBoundingClientRect().top;
+      const start = at();
+      const count = rows();
+      let worst = 0;
+      for (let i = 0; i < 240 && rows() <= count; i++) {
+        await frame();
+        worst = Math.max(worst, Math.abs(at() - start));
+      }
+      for (let i = 0; i < 10; i++) {
+        await frame();
+        worst = Math.max(worst, Math.abs(at() - start));
+      }
+      return { worst, final: Math.abs(at() - start), grew: rows() > count };
+    });
+    expect(drift.grew).toBe(true);
+    // Scroll offsets snap to device pixels: under one CSS pixel is no move.
+    expect(drift.final).toBeLessThan(1);
+    await expect(messageRow(page, oldest)).toHaveCount(1);
+  }
+
+  // Back at the bottom, the quoted message (not loaded) is loaded around and shown.
+  await page.getByRole('button', { name: 'scroll to bottom' }).click();
+  await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
+  await messageRow(page, 'Quoting an old one').getByTestId('quoted-message').click();
+  await expect(messageRow(page, 'History 3.')).toBeInViewport();
+
+  // The pinned banner jumps to its message.
+  await page.getByTestId('pinned-banner').getByRole('button').first().click();
+  await expect(messageRow(page, 'History 10.')).toBeInViewport();
+
+  // Opened by route with a message, the room opens there.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await openRoom(page, cid, ids[49]);
+  await expect(messageRow(page, 'History 50.')).toBeInViewport();
+});
+
+test('a blocked contact shows the unblock bar; unblocking restores the composer row', async ({
+  browser,
+  services,
+}) => {
+  const ann = await services.createSignedInUser({ name: 'Ann Blocks' });
+  const bob = await services.createSignedInUser({ name: 'Bob Stranger' });
+  await connectChatUsers(services, ann, bob);
+  const cid = await createChat(services, bob, `b-${ann.uid.slice(0, 10)}`, {
+    members: [bob.uid, ann.uid],
+  });
+  await sendMessages(services, bob, cid, ['Hello stranger']);
+  const page = await openApp(browser, services, ann);
+  await openRoom(page, cid);
+  await page.evaluate(() =>
+    (globalThis as Record<string, () => void>)['__e2eSetContactsLoaded']!(),
+  );
+  await expect(page.getByTestId('contact-banner')).toBeVisible();
+  await page.getByTestId('contact-banner').getByRole('button', { name: 'Block' }).click();
+  await expect(page.getByTestId('unblock-bar')).toHaveText('UNBLOCK USER');
+  await expect(page.getByTestId('contact-banner')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  await page.getByTestId('unblock-bar').click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await expect(page.getByTestId('unblock-bar')).toHaveCount(0);
+});
+
+test('rights: a quiet group shows members the cannot-send card, a broadcast channel shows nothing to type, the server refuses both', async ({
+  browser,
+  services,
+}) => {
+  const owner = await services.createSignedInUser({ name: 'Owner Quiet' });
+  const member = await services.createSignedInUser({ name: 'Member Quiet' });
+  await connectChatUsers(services, owner, member);
+  const quiet = await createChat(services, owner, `q-${owner.uid.slice(0, 10)}`, {
+    name: 'Announcements only',
+    m_type: 'group',
+    m_permissions: { members_send_msg: false },
+    members: [owner.uid, member.uid],
+  });
+  const memberPage = await openApp(browser, services, member);
+  await openRoom(memberPage, quiet);
+  await expect(memberPage.getByTestId('cannot-send')).toBeVisible();
+  const ownerPage = await openApp(browser, services, owner);
+  await openRoom(ownerPage, quiet);
+  await expect(ownerPage.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  const refused = await chatCall(
+    services,
+    member,
+    'POST',
+    `/channels/messaging/${quiet.split(':')[1]}/message`,
+    {
+      message: { text: 'sent anyway' },
+    },
+  );
+  expect(refused.status).toBe(403);
+
+  // The demo broadcast channel: its owner adds the member, who sees the composer row with
+  // nothing to type in it.
+  const linh = await services.createSignedInUser({ phone: '+84900000001' });
+  const added = await fetch(`${services.apiUrl}/user/add-members`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${linh.chatToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ channelId: 'demo-news', uids: [member.uid] }),
+  });
+  expect(added.status, await added.text()).toBe(200);
+  await memberPage.context().close();
+  const subscriber = await openApp(browser, services, member);
+  await openRoom(subscriber, 'messaging:demo-news');
+  await expect(messageRow(memberPage, 'Welcome to my channel.')).toBeVisible();
+  await expect(subscriber.getByTestId('composer-empty')).toHaveCount(1);
+  await expect(subscriber.getByTestId('cannot-send')).toHaveCount(0);
+  await expect(subscriber.getByRole('textbox', { name: 'Message' })).toHaveCount(0);
+  const refusedToo = await chatCall(
+    services,
+    member,
+    'POST',
+    '/channels/messaging/demo-news/message',
+    {
+      message: { text: 'sent anyway' },
+    },
+  );
+  expect(refusedToo.status).toBe(403);
 });

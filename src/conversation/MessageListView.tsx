@@ -364,6 +364,9 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     };
   }
   const pendingPlacement = useRef<Placement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  /** The first row on screen when older messages were put above it, and where it stood. */
+  const prependAnchor = useRef<{ id: string; top: number } | null>(null);
   {
     // Older messages put above the oldest one keep the viewport where it is; a list that lost its
     // oldest message was replaced (a reload, a page around a message) and is created anew.
@@ -373,6 +376,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       const before = l.oldestId === null ? -1 : messages.findIndex((m) => m.id === l.oldestId);
       if (before >= 0 && l.oldestId !== null) {
         l.firstIndex -= n - 1 - before;
+        prependAnchor.current = visibleAnchor(scroller.current);
       } else if (n > 0) {
         l.epoch += 1;
         l.firstIndex = firstIndexBase;
@@ -385,7 +389,6 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const { epoch, placement, firstIndex } = layout.current;
 
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   const positions = useMemo(() => new ItemPositionsListener(), []);
   const [visible, setVisible] = useState<readonly ItemPosition[]>([]);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
@@ -498,6 +501,39 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     // Once per creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [epoch]);
+
+  // Older messages put above: the row that was first on screen stays where it stood, to the pixel.
+  useLayoutEffect(() => {
+    const anchor = prependAnchor.current;
+    const sc = scroller.current;
+    if (!anchor || !sc) return;
+    const settle = () => {
+      const el = sc.querySelector<HTMLElement>(`[data-item][data-message-id="${anchor.id}"]`);
+      if (!el) return;
+      const moved = el.getBoundingClientRect().top - anchor.top;
+      if (moved !== 0) sc.scrollTop += moved;
+    };
+    settle();
+    // The list lays the new rows out over the next frames: correct after each layout, before
+    // it is painted.
+    const observer = new ResizeObserver(settle);
+    const list = sc.querySelector('[data-testid="virtuoso-item-list"]');
+    if (list) observer.observe(list);
+    for (const el of sc.querySelectorAll('[data-item]')) observer.observe(el);
+    let frames = 0;
+    let handle = requestAnimationFrame(function again() {
+      settle();
+      if (++frames < 10) handle = requestAnimationFrame(again);
+      else {
+        prependAnchor.current = null;
+        observer.disconnect();
+      }
+    });
+    return () => {
+      cancelAnimationFrame(handle);
+      observer.disconnect();
+    };
+  }, [firstIndex]);
 
   // New messages: an own one clears the unread count and goes to the bottom.
   useEffect(() => {
@@ -686,9 +722,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const itemContent = (vIndex: number, message: Message) => {
     const position = n - 1 - (vIndex - firstIndex);
     return (
+      // The separator between a message and the newer one below it belongs to the older
+      // message's item: older pages put above never change the items already shown.
       <Box data-item={position + 2} data-message-id={message.id}>
-        {position + 1 < n && separatorAbove(props, messages, position, unreadCount, oldestUnread)}
         {renderMessage(message, position)}
+        {position > 0 && separatorAbove(props, messages, position - 1, unreadCount, oldestUnread)}
       </Box>
     );
   };
@@ -768,26 +806,21 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
         onScroll={onScroll}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
         itemContent={itemContent}
-        components={{
-          Header: () => (
-            <Box data-item={n + 2}>
-              <Box data-item={n + 3} sx={{ height: 0 }} />
-              {props.dateDividerBuilder(new Date(sortTime(messages[n - 1]!)))}
-              <PagingIndicator loading={olderLoading} />
-            </Box>
-          ),
-          Footer: () => (
-            <Box>
-              <Box data-item={1}>
-                <PagingIndicator loading={newerLoading} />
-              </Box>
-              <Box data-item={0} sx={{ height: 30 }} />
-            </Box>
-          ),
+        components={listComponents}
+        context={{
+          count: n,
+          oldestChip: props.dateDividerBuilder(new Date(sortTime(messages[n - 1]!))),
         }}
         role="list"
         aria-label="Messages"
       />
+      {/* The paging indicators stand over the list, so that they never move its rows. */}
+      <Box sx={{ position: 'absolute', top: 48, left: 0, right: 0, pointerEvents: 'none' }}>
+        <PagingIndicator loading={olderLoading} />
+      </Box>
+      <Box sx={{ position: 'absolute', bottom: 8, left: 0, right: 0, pointerEvents: 'none' }}>
+        <PagingIndicator loading={newerLoading} />
+      </Box>
       {floating && (
         <Box
           sx={{ position: 'absolute', top: 20, left: 0, right: 0, pointerEvents: 'none' }}
@@ -855,6 +888,38 @@ function ScrollToBottomButton(props: {
     </Box>
   );
 }
+
+/** The first message item whose top is inside the scroller, and that top. */
+function visibleAnchor(sc: HTMLElement | null): { id: string; top: number } | null {
+  if (!sc) return null;
+  const edge = sc.getBoundingClientRect().top;
+  for (const el of sc.querySelectorAll<HTMLElement>('[data-item][data-message-id]')) {
+    const top = el.getBoundingClientRect().top;
+    if (top >= edge && el.dataset.messageId) return { id: el.dataset.messageId, top };
+  }
+  return null;
+}
+
+interface ListContext {
+  count: number;
+  oldestChip: ReactNode;
+}
+
+// Stable components: Virtuoso would mount new ones at every render otherwise.
+const listComponents = {
+  Header: ({ context }: { context?: ListContext }) => (
+    <Box data-item={(context?.count ?? 0) + 2}>
+      <Box data-item={(context?.count ?? 0) + 3} sx={{ height: 0 }} />
+      {context?.oldestChip}
+    </Box>
+  ),
+  Footer: () => (
+    <Box>
+      <Box data-item={1} />
+      <Box data-item={0} sx={{ height: 30 }} />
+    </Box>
+  ),
+};
 
 const emptyList: readonly Message[] = [];
 const emptyMembers: readonly never[] = [];

@@ -216,6 +216,7 @@ export class ChatsRoomScreenState {
       .dismissGroup(this.channel.cid)
       .catch((e: unknown) => console.error('dismissing notifications failed', e));
     this.env.notifications.setOpen(true, this.env.context);
+    this.setState();
   }
 
   dispose(): void {
