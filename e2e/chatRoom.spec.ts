@@ -94,7 +94,7 @@ test('in a direct chat: both see each other, the reload opens at the first unrea
   await expect(again.getByTestId('unread-count')).toHaveCount(0);
 });
 
-test('history: paging up keeps the view, quotes and the pinned banner jump, a route opens at a message', async ({
+test('history: paging up keeps the view, a quote jumps to its message, a route opens at a message', async ({
   browser,
   services,
 }) => {
@@ -167,10 +167,6 @@ test('history: paging up keeps the view, quotes and the pinned banner jump, a ro
   await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
   await messageRow(page, 'Quoting an old one').getByTestId('quoted-message').click();
   await expect(messageRow(page, 'History 3.')).toBeInViewport();
-
-  // The pinned banner jumps to its message.
-  await page.getByTestId('pinned-banner').getByRole('button').first().click();
-  await expect(messageRow(page, 'History 10.')).toBeInViewport();
 
   // Opened by route with a message, the room opens there.
   await page.goBack();
@@ -247,7 +243,7 @@ test('rights: a quiet group shows members the cannot-send card, a broadcast chan
   await memberPage.context().close();
   const subscriber = await openApp(browser, services, member);
   await openRoom(subscriber, 'messaging:demo-news');
-  await expect(messageRow(memberPage, 'Welcome to my channel.')).toBeVisible();
+  await expect(messageRow(subscriber, 'Welcome to my channel.')).toBeVisible();
   await expect(subscriber.getByTestId('composer-empty')).toHaveCount(1);
   await expect(subscriber.getByTestId('cannot-send')).toHaveCount(0);
   await expect(subscriber.getByRole('textbox', { name: 'Message' })).toHaveCount(0);

@@ -483,6 +483,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
         jumpTo: (item, alignment) => void jumpTo(item, alignment),
         scrollTo,
         stopScroll: () => animation.current?.stop(),
+        revealMessage: (id) => revealRef.current(id),
       }),
     [props.scrollController, jumpTo, scrollTo],
   );
@@ -666,6 +667,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     [channel, messageFilter, props.scrollController],
   );
 
+  const revealRef = useRef(onQuotedMessageTap);
+  useEffect(() => {
+    revealRef.current = onQuotedMessageTap;
+  }, [onQuotedMessageTap]);
+
   /** The next recreation of the list (after a reload) opens there; or now, when it already ran. */
   const placeAfterReload = (target: Placement) => {
     const l = layout.current!;
@@ -800,7 +806,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
             : { index: Math.max(0, n - 1 - (placement.index - 2)), align: 'end' }
         }
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom && state.isUpToDate ? 'auto' : false)}
         computeItemKey={(_, m) => m.id}
         increaseViewportBy={{ top: 400, bottom: 400 }}
         onScroll={onScroll}

@@ -12,6 +12,7 @@ import {
   ItemScrollController,
   MessageInputController,
   openableLinkAddress,
+  revealMessage,
 } from '../platform/chat-views';
 import type { NavContext } from '../platform/navigation';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';
@@ -334,12 +335,15 @@ export class ChatsRoomScreenState {
    */
   async scrollToPinnedMessage(message: Message): Promise<void> {
     const position = (list: readonly Message[]) => list.findIndex((m) => m.id === message.id);
-    let at = position(this.loadedMessages);
+    const at = position(this.loadedMessages);
     if (at < 0) {
-      await this.channel.loadAround(message.id, messagePageSize);
-      await new Promise<void>((resolve) => this.env.afterFrame(resolve));
-      at = position(this.loadedMessages);
-      if (at < 0) return;
+      // The list loads the page around it and opens where the message stands in that page.
+      if (this.itemScrollController.isAttached) {
+        await revealMessage(this.itemScrollController, message.id);
+      } else {
+        await this.channel.loadAround(message.id, messagePageSize);
+      }
+      return;
     }
     await this.itemScrollController.scrollTo(at + 2, 0.1);
   }

@@ -23,6 +23,7 @@ export {
   easeInOut,
   ItemPositionsListener,
   ItemScrollController,
+  revealMessage,
   scrollDurationMs,
   type ItemPosition,
   type ItemScrollTarget,

@@ -17,6 +17,8 @@ export interface ItemScrollTarget {
   /** Scrolls over `durationMs` with the ease-in-out curve; resolves when it ends or is stopped. */
   scrollTo(index: number, alignment: number, durationMs: number): Promise<void>;
   stopScroll(): void;
+  /** Shows a message by id: loads the page around it when it is not loaded, then goes there. */
+  revealMessage?(messageId: string): Promise<void>;
 }
 
 export const scrollDurationMs = 1000;
@@ -42,6 +44,11 @@ export function easeInOut(t: number): number {
 export class ItemScrollController {
   private target: ItemScrollTarget | null = null;
   private running: Promise<void> | null = null;
+
+  /** The attached list, for operations beyond scrolling. */
+  revealTarget(): ItemScrollTarget | null {
+    return this.target;
+  }
 
   get isAttached(): boolean {
     return this.target !== null;
@@ -87,6 +94,11 @@ export class ItemScrollController {
       if (this.running === run) this.running = null;
     }
   }
+}
+
+/** A list that can load around a message reveals it; others do nothing. */
+export async function revealMessage(controller: ItemScrollController, id: string): Promise<void> {
+  await controller.revealTarget()?.revealMessage?.(id);
 }
 
 /** The visible items of a list, as it reports them. */
