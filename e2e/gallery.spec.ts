@@ -40,46 +40,75 @@ test('the delete confirm dialog answers Cancel, and Delete runs the action', asy
   await expect(page.getByTestId('dialog-result')).toHaveText('result: Delete');
 });
 
+/** A PNG of the given size, drawn in the page, as bytes. */
+async function drawPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, '#006DC6');
+      grad.addColorStop(1, '#F44336');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      return c.toDataURL('image/png').split(',')[1]!;
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks the picture from the gallery and waits for the cropper to show it. */
+async function pickPicture(page: Page, png: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Crop Image' }).click();
+  await (await chooser).setFiles({ name: 'picked.png', mimeType: 'image/png', buffer: png });
+  await expect(page.getByTestId('crop-image-screen')).toBeVisible();
+  await expect(page.getByTestId('crop-image-screen').getByText('Crop Image')).toBeVisible();
+}
+
 test('a picked picture comes back square and at most 1080 pixels', async ({ page }) => {
   await openGallery(page, 'light');
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 2400;
-    c.height = 1600;
-    const g = c.getContext('2d')!;
-    const grad = g.createLinearGradient(0, 0, 2400, 1600);
-    grad.addColorStop(0, '#006DC6');
-    grad.addColorStop(1, '#F44336');
-    g.fillStyle = grad;
-    g.fillRect(0, 0, 2400, 1600);
-    return c.toDataURL('image/png').split(',')[1]!;
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Change picture' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'wide.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(png, 'base64'),
-  });
-  await expect(page.getByTestId('crop-image-screen')).toBeVisible();
-  await expect(page.getByText('Crop Image')).toBeVisible();
-  await page.getByRole('button', { name: 'Done' }).click();
+  const wide = await drawPng(page, 2400, 1600);
+  await pickPicture(page, wide);
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('cropper').boundingBox();
+      return box ? Math.round((box.width / box.height) * 100) / 100 : 0;
+    })
+    .toBe(1);
+  await page.getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('picked-size')).toHaveText('picked: 1080×1080');
 
   // Cancelling the crop keeps nothing.
-  const again = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Change picture' }).click();
-  await (
-    await again
-  ).setFiles({
-    name: 'wide.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(png, 'base64'),
-  });
+  await pickPicture(page, wide);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('picked-size')).toHaveText('picked: none');
+});
+
+test('a small picture fills the crop area and comes back at its own size', async ({
+  page,
+}, info) => {
+  await openGallery(page, 'dark');
+  await pickPicture(page, await drawPng(page, 64, 64));
+  const screen = page.getByTestId('crop-image-screen');
+  const picture = screen.locator('img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(64);
+  const area = await screen.getByTestId('container').boundingBox();
+  // As wide as the crop area (a square in a tall area), and the frame covers all of it.
+  await expect
+    .poll(async () => Math.round((await picture.boundingBox())?.width ?? 0))
+    .toBe(Math.round(area!.width));
+  await expect
+    .poll(async () => Math.round((await screen.getByTestId('cropper').boundingBox())?.width ?? 0))
+    .toBe(Math.round(area!.width));
+  await page.screenshot({ path: info.outputPath('cropper-small-picture.png') });
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('picked-size')).toHaveText('picked: 64×64');
 });
 
 test.describe('the in-app web page', () => {
@@ -135,9 +164,20 @@ test.describe('the in-app web page', () => {
     const systemBack = () => page.evaluate(() => history.back());
     await systemBack();
     await expect(frame.locator('#where')).toHaveText('page one');
-    // On the first page a system back does nothing.
+    // On the first page a system back does nothing. The app answers a back by putting its own
+    // history entry back on top; once a fresh one is there and a frame has been drawn, the
+    // back has been handled.
+    await page.evaluate(() => history.replaceState({ ...history.state, beforeBack: true }, ''));
     await systemBack();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const state = history.state as Record<string, unknown> | null;
+          return state?.['appBackGuard'] === true && state['beforeBack'] !== true;
+        }),
+      )
+      .toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await expect(page.locator('iframe')).toBeVisible();
     await expect(frame.locator('#where')).toHaveText('page one');
     // The app-bar arrow leaves at once.

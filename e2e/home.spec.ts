@@ -15,16 +15,19 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
     await signIn(token);
   }, services.customToken(user.uid));
 
-  const connects: string[] = [];
+  // Each connection, with the step of the test in which the app asked for it.
+  type Phase = 'start' | 'short absence' | 'long absence';
+  let phase = 'start' as Phase;
+  const connects: { token: string; phase: Phase }[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/chat/connect') {
-      connects.push((r.headers()['authorization'] ?? '').replace(/^Bearer /, ''));
+      connects.push({ token: (r.headers()['authorization'] ?? '').replace(/^Bearer /, ''), phase });
     }
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
   await expect.poll(() => connects.length).toBe(1);
-  expect(connects[0]).toBe(user.chatToken);
+  expect(connects[0]!.token).toBe(user.chatToken);
   // The device was registered with the backend once: later starts skip it.
   await expect
     .poll(() =>
@@ -53,17 +56,20 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
     }, state);
 
   // Away for less than the keep-alive: the connection stays, nothing is sent.
+  phase = 'short absence';
   await setVisibility('hidden');
   await page.clock.fastForward(30_000);
   await setVisibility('visible');
-  await page.waitForTimeout(300);
-  expect(connects).toHaveLength(1);
 
-  // Away for more than a minute: the connection closed, and coming back connects again.
+  // Away for more than a minute: the connection closed, and coming back connects again. The app
+  // decides on each return at once, so the connection asked for here comes after any that the
+  // short absence could have started.
   await setVisibility('hidden');
   await page.clock.fastForward(61_000);
+  phase = 'long absence';
   await setVisibility('visible');
-  await expect.poll(() => connects.length).toBe(2);
+  await expect.poll(() => connects.filter((c) => c.phase === 'long absence').length).toBe(1);
+  expect(connects.map((c) => c.phase)).toEqual(['start', 'long absence']);
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
 });
 

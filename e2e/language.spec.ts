@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seedPreferences } from './fixtures/localServices';
 
 test('the language picker switches the app, and the choice outlives a reload', async ({ page }) => {
   await page.goto('/?e2e=language');
@@ -21,4 +22,17 @@ test('the language picker switches the app, and the choice outlives a reload', a
   await expect(page.getByRole('dialog').getByRole('radio', { name: 'ไทย' })).toBeChecked();
   await page.getByRole('dialog').getByText('日本語').click();
   await expect(page.getByRole('heading', { name: '設定' })).toBeVisible();
+});
+
+test('the page names its language by the full tag, so that fonts pick the right script', async ({
+  page,
+}) => {
+  for (const [code, tag] of [
+    ['zh', 'zh-Hans'],
+    ['pt', 'pt-BR'],
+    ['th', 'th'],
+  ] as const) {
+    await seedPreferences(page, { lang: code });
+    await expect(page.locator('html')).toHaveAttribute('lang', tag);
+  }
 });

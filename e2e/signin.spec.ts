@@ -12,7 +12,7 @@ function newNumber(): { international: string; national: string } {
 }
 
 async function pickVietnam(page: Page) {
-  await page.getByRole('button', { name: 'Country' }).click();
+  await page.getByRole('button', { name: 'Choose your country' }).click();
   const sheet = page.getByRole('presentation').last();
   await sheet.getByRole('textbox').fill('viet');
   await sheet.getByRole('listitem').filter({ hasText: 'Vietnam' }).click();
@@ -40,11 +40,14 @@ test('a new user signs up by code, sets a name and a picture, and reaches the ho
   await expect(page.getByText(phone.international)).toBeVisible();
   const code = await services.oneTimeCode(phone.international);
 
+  // The first box has the focus: the code is typed straight away, and after a refused one the
+  // emptied boxes take the next from the first box again.
   const wrong = code === '000000' ? '111111' : '000000';
-  await page.getByRole('textbox', { name: 'Digit 1' }).click();
+  const firstBox = page.getByRole('textbox', { name: '1 of 6' });
+  await expect(firstBox).toBeFocused();
   await page.keyboard.type(wrong);
   await expect(page.getByText(/The verification code from SMS\/TOTP is invalid/)).toBeVisible();
-  await page.getByRole('textbox', { name: 'Digit 1' }).click();
+  await expect(firstBox).toBeFocused();
   await page.keyboard.type(code);
 
   await expect(page.getByRole('heading', { name: 'Profile Info' })).toBeVisible();
@@ -56,9 +59,9 @@ test('a new user signs up by code, sets a name and a picture, and reaches the ho
   await name.fill('  Linh Test  ');
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Change picture' }).click();
+  await page.getByRole('button', { name: 'Crop Image' }).click();
   await (await chooser).setFiles('public/assets/images/group.jpg');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
 
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
@@ -125,7 +128,7 @@ test('a forgotten password is reset after a one-time code and then signs in', as
   await page.getByRole('textbox').fill(phone.national);
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await expect(page.getByText('OTP Verification')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Digit 1' }).click();
+  await expect(page.getByRole('textbox', { name: '1 of 6' })).toBeFocused();
   await page.keyboard.type(await services.oneTimeCode(phone.international));
 
   await expect(page.getByRole('textbox', { name: 'New password', exact: true })).toBeVisible();
@@ -144,4 +147,25 @@ test('a forgotten password is reset after a one-time code and then signs in', as
     body: JSON.stringify({ phone: phone.international, fcmToken: null, pwd: 'a new password 1' }),
   });
   expect(((await reply.json()) as { code: number }).code).toBe(1);
+});
+
+test('the terms and privacy links open their pages without reporting a failure', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Register Account')).toBeVisible();
+  for (const [link, path] of [
+    ['Terms and Conditions', '/termsofservices/'],
+    ['Privacy Policy', '/privacy/'],
+  ] as const) {
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: link }).click();
+    const tab = await opened;
+    // The tab is there; once the app has drawn a frame after the tap, no error shows.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await page.getByText("The link couldn't be opened").count()).toBe(0);
+    await tab.waitForURL((url) => url.pathname.endsWith(path));
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+  }
 });

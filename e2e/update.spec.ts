@@ -1,6 +1,8 @@
 import { test, expect } from '@playwright/test';
 
-test('a new version of the worker waits until the page lets it take over', async ({ page }) => {
+test('a new version waits until the user lets it take over from the update prompt', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -8,33 +10,33 @@ test('a new version of the worker waits until the page lets it take over', async
   await page.reload();
   const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   expect(first).toMatch(/\/sw\.js$/);
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
 
   // A new deployment, as the browser sees it: another worker script for the same scope.
-  const waiting = await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.register('/sw.js?next', {
-      type: 'module',
-      scope: '/',
-    });
-    for (let i = 0; i < 100 && !reg.waiting; i++) await new Promise((r) => setTimeout(r, 50));
-    // Installed, yet the running version keeps the page.
-    await new Promise((r) => setTimeout(r, 300));
-    return {
-      waiting: reg.waiting?.scriptURL ?? null,
+  await page.evaluate(() =>
+    navigator.serviceWorker.register('/sw.js?next', { type: 'module', scope: '/' }),
+  );
+  // Installed, it waits: the app offers it, and the running version keeps the page meanwhile.
+  const prompt = page.getByRole('dialog', { name: 'Update App?' });
+  await expect(prompt).toBeVisible();
+  expect(
+    await page.evaluate(async () => ({
+      waiting: (await navigator.serviceWorker.getRegistration())?.waiting?.scriptURL,
       controller: navigator.serviceWorker.controller?.scriptURL,
-    };
-  });
-  expect(waiting.waiting).toMatch(/\/sw\.js\?next$/);
-  expect(waiting.controller).toBe(first);
+    })),
+  ).toEqual({ waiting: expect.stringMatching(/\/sw\.js\?next$/), controller: first });
 
-  // The update prompt's answer: the waiting version takes over.
-  const controller = await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    const changed = new Promise((r) =>
-      navigator.serviceWorker.addEventListener('controllerchange', r),
-    );
-    reg!.waiting!.postMessage({ type: 'SKIP_WAITING' });
-    await changed;
-    return navigator.serviceWorker.controller?.scriptURL;
-  });
-  expect(controller).toMatch(/\/sw\.js\?next$/);
+  // The user's answer: the waiting version takes over and the page reloads into it.
+  await page.evaluate(() => ((globalThis as Record<string, unknown>)['beforeUpdate'] = true));
+  const reloaded = page.waitForEvent('load');
+  await prompt.getByRole('button', { name: 'UPDATE NOW' }).click();
+  await reloaded;
+  expect(await page.evaluate(() => (globalThis as Record<string, unknown>)['beforeUpdate'])).toBe(
+    undefined,
+  );
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+    /\/sw\.js\?next$/,
+  );
+  await expect(page.getByRole('heading', { name: 'Register Account' })).toBeVisible();
+  await expect(prompt).toHaveCount(0);
 });

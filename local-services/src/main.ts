@@ -8,7 +8,8 @@ import { buildServer } from './server';
 async function main() {
   const config = loadConfig();
   const db = openDatabase(config.databaseFile);
-  const app = await buildServer({ config, db });
+  // One line per request only when asked: they would bury everything else.
+  const app = await buildServer({ config, db, logRequests: process.env.LOG_REQUESTS === '1' });
   const log = app.log;
 
   let stopping = false;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type LocalServices } from './server';
 import { loadConfig } from './config';
@@ -29,6 +30,60 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }],
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+/** A logger that keeps the level and message of every line. */
+function recordingLogger(): { logger: FastifyBaseLogger; lines: string[] } {
+  const lines: string[] = [];
+  const at =
+    (level: string) =>
+    (first: unknown, message?: string): void => {
+      lines.push(`${level} ${typeof first === 'string' ? first : (message ?? '')}`);
+    };
+  const logger = {
+    level: 'info',
+    fatal: at('fatal'),
+    error: at('error'),
+    warn: at('warn'),
+    info: at('info'),
+    debug: at('debug'),
+    trace: at('trace'),
+    silent: () => {},
+    child: () => logger,
+  } as unknown as FastifyBaseLogger;
+  return { logger, lines };
+}
+
+describe('request logging', () => {
+  it.each<[string, boolean, string[]]>([
+    ['by default logs only the request that failed', false, ['error request failed']],
+    [
+      'asked to, logs every request in and out',
+      true,
+      [
+        'info incoming request',
+        'info request completed',
+        'info incoming request',
+        'error request failed',
+        'info request completed',
+      ],
+    ],
+  ])('%s', async (_case, logRequests, expected) => {
+    const { logger, lines } = recordingLogger();
+    const app = await buildServer({
+      config: loadConfig({ LOCAL_SERVICES_FILES_DIR: mkdtempSync(join(tmpdir(), 'log-test-')) }),
+      db: openDatabase(':memory:'),
+      logger,
+      logRequests,
+    });
+    app.get('/fail', async () => {
+      throw new Error('broken');
+    });
+    expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/fail' })).statusCode).toBe(500);
+    await app.close();
+    expect(lines.filter((l) => /request/.test(l))).toEqual(expected);
   });
 });
 

@@ -1,6 +1,12 @@
 // The HTTP and WebSocket server of the local services and the modules registered on it.
 import { EventEmitter } from 'node:events';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import { createAuth, HttpError, type Auth } from './auth';
@@ -20,6 +26,12 @@ export interface BuildServerOptions {
   db: Db;
   /** A logger of our own; otherwise one is made with the configured level (JSON lines). */
   logger?: FastifyBaseLogger;
+  /**
+   * Logs a line when each request comes in and when it is answered (`LOG_REQUESTS=1` in
+   * `main.ts`). Off by default: warnings and errors, failed requests among them, are logged
+   * either way.
+   */
+  logRequests?: boolean;
 }
 
 export interface LocalServices extends FastifyInstance {
@@ -42,10 +54,37 @@ export const CORS_ALLOWED_HEADERS = [
 
 const UPLOAD_LIMIT = 100 * 1024 * 1024;
 
+/**
+ * Fastify's own lines about requests: the info lines (each request in and out, a route not
+ * found) only when every request is to be logged; a request that errs is logged either way.
+ */
+class RequestLogController extends LogController {
+  constructor(private readonly everyRequest: boolean) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.everyRequest) super.incomingRequest(request, reply);
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || this.everyRequest) super.requestCompleted(error, request, reply);
+  }
+
+  override routeNotFound(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.everyRequest) super.routeNotFound(request, reply);
+  }
+}
+
 export async function buildServer({
   config,
   db,
   logger,
+  logRequests = false,
 }: BuildServerOptions): Promise<LocalServices> {
   const app = Fastify({
     ...(logger
@@ -56,6 +95,7 @@ export async function buildServer({
             redact: ['req.headers.authorization'],
           },
         }),
+    logController: new RequestLogController(logRequests),
     bodyLimit: UPLOAD_LIMIT,
     forceCloseConnections: true,
   });

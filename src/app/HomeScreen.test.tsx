@@ -112,7 +112,9 @@ describe('version gate', () => {
   it('shows nothing over the home tabs without a rule', async () => {
     renderHome(withName);
     await screen.findByRole('heading', { name: 'homeTabs' });
-    await new Promise((r) => setTimeout(r, 50));
+    // The gate's layer is on the overlay and has been drawn: it decided, and shows nothing.
+    await waitFor(() => expect(screen.getByTestId('navigator-overlay').childElementCount).toBe(1));
+    expect(screen.queryByTestId('version-gate')).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 

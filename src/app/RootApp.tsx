@@ -33,6 +33,7 @@ import {
   ChatViewTranslationsScope,
   type KeepAliveClient,
 } from '../platform/chat-views';
+import { documentLanguageTag } from '../l10n/lang';
 import { Navigator, navigatorKey, onAppResume, type NavContext } from '../platform/navigation';
 import { chatConnection } from '../services/chatConnection';
 import { dismissNotificationsOfGroup, openChatRoomCid } from '../services/notificationController';
@@ -130,7 +131,8 @@ export function RootApp(): ReactNode {
   const theme = useMemo(() => buildAppTheme(isDark), [isDark]);
 
   useEffect(() => {
-    document.documentElement.lang = language.name;
+    // The full tag (zh-Hans, pt-BR), so that screen readers and fonts pick the right script.
+    document.documentElement.lang = documentLanguageTag(language);
     document.title = 'ZARNO';
   }, [language]);
 

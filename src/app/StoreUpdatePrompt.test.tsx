@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreUpdatePrompt, updatePromptReshowMs, type UpdateSource } from './StoreUpdatePrompt';
 import { loadPackageInfo } from '../services/packageInfo';
+import { clearPreferences, getAppPreferences } from '../services/preferences';
 
 function source() {
   let offer: (version: string) => void = () => undefined;
@@ -21,7 +22,6 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
   vi.useFakeTimers({ shouldAdvanceTime: true });
   return () => vi.useRealTimers();
 });
@@ -55,5 +55,30 @@ describe('update prompt', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     act(() => screen.getByRole('button', { name: 'UPDATE NOW' }).click());
     expect(s.applyUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps when it showed in the preference store, so that a sign-out forgets it', async () => {
+    const now = 5_000_000;
+    const first = source();
+    const view = render(<StoreUpdatePrompt source={first} now={() => now} />);
+    act(() => first.offer('2.0.0'));
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(getAppPreferences().getInt('updatePromptShownAt')).toBe(now);
+    view.unmount();
+
+    // Shown a moment ago: a new start waits; once the preferences are cleared it shows at once.
+    const again = source();
+    const second = render(<StoreUpdatePrompt source={again} now={() => now + 1000} />);
+    act(() => again.offer('2.0.0'));
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    second.unmount();
+    await clearPreferences();
+    const third = source();
+    render(<StoreUpdatePrompt source={third} now={() => now + 1000} />);
+    act(() => third.offer('2.0.0'));
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 });

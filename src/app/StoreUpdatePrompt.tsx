@@ -13,9 +13,12 @@ import {
   serviceWorkerVersion,
 } from '../platform/notifications/serviceWorker';
 import { getPackageInfo } from '../services/packageInfo';
+import { getAppPreferences } from '../services/preferences';
+import { appLogger } from '../core/logging';
 
 /** After the prompt has shown, it does not show again for this long. */
 export const updatePromptReshowMs = 15 * 60 * 1000;
+/** The prompt's own entry in the preference store, cleared with the rest at sign-out. */
 const shownAtKey = 'updatePromptShownAt';
 
 /** The prompt's own texts. */
@@ -23,9 +26,20 @@ export function updatePromptMessage(appName: string, offered: string, installed:
   return `A new version of ${appName} is available! Version ${offered} is now available-you have ${installed}.`;
 }
 
+/** When the prompt last showed (milliseconds since the epoch), 0 when never. */
 function lastShownAt(): number {
-  const value = Number(localStorage.getItem(shownAtKey));
-  return Number.isFinite(value) ? value : 0;
+  try {
+    return getAppPreferences().getInt(shownAtKey) ?? 0;
+  } catch {
+    // Another type under the key: as good as never shown.
+    return 0;
+  }
+}
+
+function saveShownAt(time: number): void {
+  getAppPreferences()
+    .setInt(shownAtKey, time)
+    .catch((e: unknown) => appLogger.warning('failed to store when the update prompt showed', e));
 }
 
 /** The update source: the waiting service worker, replaceable for tests. */
@@ -64,7 +78,7 @@ export function StoreUpdatePrompt(props: {
 
   const maybeShow = useCallback(() => {
     if (now() - lastShownAt() < updatePromptReshowMs) return;
-    localStorage.setItem(shownAtKey, String(now()));
+    saveShownAt(now());
     setOpen(true);
   }, [now]);
 

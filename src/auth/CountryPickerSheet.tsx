@@ -11,15 +11,24 @@ import { IconCodes } from '../widgets/materialIconGlyphs';
 import { useControllerText, useTextController } from '../widgets/textController';
 import { countries, flagEmoji, searchCountries, type Country } from './countries';
 
-/** How the dial-code picker is set up: its title, the search hint and the countries offered. */
+/**
+ * How the dial-code picker is set up: its title, the search hint, the text of a search that finds
+ * nothing and the countries offered.
+ */
 export interface CountryPickerConfig {
   title: string;
   searchHint: string;
+  noResultsText: string;
   countries: readonly Country[];
 }
 
 export function buildCountryPicker(l10n: AppLocalizations): CountryPickerConfig {
-  return { title: l10n.selectCountry, searchHint: l10n.countryDialCode, countries };
+  return {
+    title: l10n.selectCountry,
+    searchHint: l10n.countryDialCode,
+    noResultsText: l10n.noResults,
+    countries,
+  };
 }
 
 /** Opens the picker as a bottom sheet; the chosen country, or none when it was dismissed. */
@@ -73,6 +82,11 @@ export function CountryPickerSheet(props: {
           prefixIcon={<MaterialIcon codePoint={IconCodes.search} />}
         />
       </Box>
+      {shown.length === 0 && (
+        <Typography role="status" sx={{ p: '24px 16px', textAlign: 'center', color: s.outline }}>
+          {props.config.noResultsText}
+        </Typography>
+      )}
       <Box role="list" sx={{ flex: 1, overflowY: 'auto' }}>
         {shown.map((c) => (
           <ButtonBase

@@ -16,7 +16,7 @@ function renderField() {
   return {
     controller,
     onCompleted,
-    box: (n: number) => screen.getByRole('textbox', { name: `Digit ${n}` }),
+    box: (n: number) => screen.getByRole('textbox', { name: `${n} of 6` }),
   };
 }
 
@@ -37,6 +37,31 @@ describe('OtpCodeField', () => {
     fireEvent.change(box(1), { target: { value: '654321' } });
     expect(controller.text).toBe('654321');
     expect(onCompleted).toHaveBeenCalledWith('654321');
+  });
+
+  it('has the focus in the first box at the start and again once the boxes are emptied', async () => {
+    const { controller, onCompleted, box } = renderField();
+    expect(document.activeElement).toBe(box(1));
+    await userEvent.keyboard('000000');
+    expect(document.activeElement).toBe(box(6));
+    // A refused code: the screen empties the boxes, and the next code is typed from the start.
+    act(() => controller.clear());
+    expect(document.activeElement).toBe(box(1));
+    await userEvent.keyboard('123456');
+    expect(onCompleted).toHaveBeenLastCalledWith('123456');
+  });
+
+  it('names the field and its boxes in the language of the app', () => {
+    renderField();
+    expect(screen.getByRole('group', { name: 'OTP Verification' })).toBeTruthy();
+    expect(screen.getAllByRole('textbox').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '1 of 6',
+      '2 of 6',
+      '3 of 6',
+      '4 of 6',
+      '5 of 6',
+      '6 of 6',
+    ]);
   });
 
   it('shows a code set by the screen without completing', () => {

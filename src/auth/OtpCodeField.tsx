@@ -1,6 +1,8 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useAppColorScheme } from '../app/theme';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { useControllerText, type TextController } from '../widgets/textController';
 
 const focusedBlue = '#2196F3';
@@ -8,6 +10,7 @@ const focusedBlue = '#2196F3';
 /**
  * The one-time-code field: one box a digit, the focus moving on as digits are typed or pasted.
  * Its text lives in `controller`; once the user has filled every box it calls `onCompleted`.
+ * The first box has the focus when the field opens and again whenever the boxes are emptied.
  */
 export function OtpCodeField(props: {
   controller: TextController;
@@ -18,6 +21,12 @@ export function OtpCodeField(props: {
   const s = useAppColorScheme();
   const text = useControllerText(props.controller);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const l10n = useAppLocalizations();
+  const chatTexts = useChatViewTranslations();
+  const empty = text === '';
+  useEffect(() => {
+    if (empty) boxes.current[0]?.focus();
+  }, [empty]);
 
   const setDigits = (at: number, typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '');
@@ -39,7 +48,7 @@ export function OtpCodeField(props: {
   return (
     <Box
       role="group"
-      aria-label="One-time code"
+      aria-label={l10n.otpVerification}
       sx={{ display: 'flex', justifyContent: 'space-around', width: '100%', py: '16px' }}
     >
       {Array.from({ length: props.length }, (_, i) => {
@@ -51,7 +60,7 @@ export function OtpCodeField(props: {
             ref={(el: HTMLInputElement | null) => {
               boxes.current[i] = el;
             }}
-            aria-label={`Digit ${i + 1}`}
+            aria-label={chatTexts.pageOfTotalText(i + 1, props.length)}
             inputMode="numeric"
             autoComplete={i === 0 ? 'one-time-code' : 'off'}
             disabled={props.enabled === false}

@@ -29,7 +29,7 @@ export function OtpScreen(props: { phoneNumber: string; isResetPassword: boolean
       />
       {state.busy && (
         <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={(4 / 40) * 44} aria-label="Signing in" />
+          <CircularProgress thickness={(4 / 40) * 44} aria-label={l10n.signIn} />
         </Box>
       )}
     </PatternBackground>

@@ -16,7 +16,7 @@ export function PhoneEntryFields(props: {
     <>
       <ButtonBase
         onClick={() => void state.pickCountry()}
-        aria-label="Country"
+        aria-haspopup="dialog"
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '4px' }}
       >
         <SelectorField value={state.countryName} />
@@ -27,6 +27,8 @@ export function PhoneEntryFields(props: {
           controller={state.phoneController}
           errorText={state.phoneError}
           keyboardType="phone"
+          // Read out as the country and dial code it is typed behind: "Vietnam +84".
+          accessibleLabel={`${state.countryName ?? ''} ${state.dialCode}`.trim()}
           labelAbove={false}
           maxLines={1}
           textInputAction={props.textInputAction ?? null}

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { useAppLocalizations } from '../app/languageProvider';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { addPostFrameCallback, useNavContext } from '../platform/navigation';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';
@@ -29,6 +30,7 @@ export function ProfileSetupScreen() {
   const services = useSignInServices();
   const state = useScreenState(() => new ProfileSetupScreenState(env));
   const l10n = useAppLocalizations();
+  const chatTexts = useChatViewTranslations();
   const s = useAppColorScheme();
   const context = useNavContext();
   useEffect(() => {
@@ -45,7 +47,10 @@ export function ProfileSetupScreen() {
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
         {!state.connected ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: '16px' }}>
-            <CircularProgress thickness={(4 / 40) * 44} aria-label="Connecting" />
+            <CircularProgress
+              thickness={(4 / 40) * 44}
+              aria-label={chatTexts.searchingNetworkText}
+            />
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -36,14 +36,23 @@ export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser 
   };
 }
 
-/** Opens an address outside the app: the system browser, or a new tab on the web. */
+/**
+ * Opens an address outside the app: the system browser, or a new tab on the web. False only when
+ * no page could be opened: the opening threw, or the browser blocked the new tab.
+ */
 export async function openExternal(url: string): Promise<boolean> {
   try {
     if (isNativeApp()) {
       await Browser.open({ url });
       return true;
     }
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    // Asked without "noopener" the browser answers the new tab, or null when it blocked it (with
+    // "noopener" the answer is always null). The tab's way back to the app is cut at once, before
+    // its page has loaded.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   } catch {
     return false;
   }

@@ -9,7 +9,9 @@ import { MaterialIcon } from './MaterialIcon';
 import { IconCodes } from './materialIconGlyphs';
 import {
   applyFormatters,
+  limitVisibleLength,
   useControllerText,
+  visibleLength,
   type InputFormatter,
   type TextController,
 } from './textController';
@@ -45,6 +47,7 @@ export interface AppTextFieldProps {
   /** Checked when the user leaves the field after editing it; `errorText` takes precedence. */
   validator?: ((text: string) => string | null | undefined) | null;
   maxLines?: number;
+  /** At most this many characters as the user sees them (an emoji is one, however it is coded). */
   maxLength?: number | null;
   prefix?: ReactNode;
   prefixIcon?: ReactNode;
@@ -53,6 +56,8 @@ export interface AppTextFieldProps {
   enabled?: boolean | null;
   autofocus?: boolean;
   textInputAction?: TextInputAction | null;
+  /** The name assistive technology reads for a field that shows neither label nor hint. */
+  accessibleLabel?: string | null;
 }
 
 /** Whether the text is hidden; starts as `isPassword` and changes only through the toggle. */
@@ -91,6 +96,7 @@ export function AppTextField({
   enabled = null,
   autofocus = false,
   textInputAction = null,
+  accessibleLabel = null,
 }: AppTextFieldProps) {
   const s = useAppColorScheme();
   const text = useControllerText(controller);
@@ -104,7 +110,11 @@ export function AppTextField({
 
   const error = errorText ?? validatorError;
   const counter =
-    counterText != null ? counterText : maxLength != null ? `${text.length}/${maxLength}` : '';
+    counterText != null
+      ? counterText
+      : maxLength != null
+        ? `${visibleLength(text)}/${maxLength}`
+        : '';
   const multiline = maxLines > 1;
 
   const startAdornment =
@@ -164,7 +174,7 @@ export function AppTextField({
         }}
         onChange={(e) => {
           let next = applyFormatters(inputFormatters ?? undefined, controller.text, e.target.value);
-          if (maxLength != null && next.length > maxLength) next = next.slice(0, maxLength);
+          if (maxLength != null) next = limitVisibleLength(maxLength)(controller.text, next);
           edited.current = true;
           controller.setText(next);
           onChanged?.(next);
@@ -192,10 +202,9 @@ export function AppTextField({
           inputLabel: labelAbove ? undefined : { shrink: true },
           input: { startAdornment, endAdornment },
           htmlInput: {
-            maxLength: maxLength ?? undefined,
             inputMode: inputModes[keyboardType ?? 'text'],
             enterKeyHint: textInputAction ?? undefined,
-            'aria-label': label ?? hint ?? undefined,
+            'aria-label': label ?? hint ?? accessibleLabel ?? undefined,
           },
         }}
       />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppColorScheme } from '../app/theme';
+import { useAppLocalizations } from '../app/languageProvider';
 import { FileImageAvatar } from './FileImageAvatar';
 import { MaterialIcon } from './MaterialIcon';
 import { NetworkAvatar } from './NetworkAvatar';
@@ -22,10 +23,12 @@ export function EditableAvatar({
   fallbackAsset,
 }: EditableAvatarProps) {
   const s = useAppColorScheme();
+  // The tap leads to the picture's cropper, so it is read out by the cropper's title.
+  const label = useAppLocalizations().cropImage;
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Change picture"
+      aria-label={label}
       sx={{ position: 'relative', width: 110, height: 110, borderRadius: '50%' }}
     >
       {imageBytes ? (

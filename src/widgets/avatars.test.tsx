@@ -6,6 +6,7 @@ import { NameWithBadge } from './NameWithBadge';
 import { NetworkAvatar } from './NetworkAvatar';
 import { UserAvatar } from './UserAvatar';
 import { AvatarDefaultsContext, tightConstraints } from './avatarDefaults';
+import { WidgetProviders } from './testing/WidgetProviders';
 
 const srcOf = (container: HTMLElement) => container.querySelector('img')?.getAttribute('src');
 
@@ -65,15 +66,17 @@ describe('avatars', () => {
   it('EditableAvatar shows the picked bytes even when an address is set, and taps open the picker', () => {
     const onTap = vi.fn();
     const { container } = render(
-      <EditableAvatar
-        onTap={onTap}
-        imageBytes={new Uint8Array([0xff, 0xd8, 0xff])}
-        imageUrl="https://cdn.example/old.jpg"
-        fallbackAsset="assets/images/profile.jpg"
-      />,
+      <WidgetProviders>
+        <EditableAvatar
+          onTap={onTap}
+          imageBytes={new Uint8Array([0xff, 0xd8, 0xff])}
+          imageUrl="https://cdn.example/old.jpg"
+          fallbackAsset="assets/images/profile.jpg"
+        />
+      </WidgetProviders>,
     );
     expect(srcOf(container)).toMatch(/^blob:/);
-    fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Crop Image' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,30 +8,38 @@ export interface CropArea {
 
 /** The fixed settings of the profile-picture cropper. */
 export const cropSettings = {
+  /** Width over height of the frame: profile and group pictures are square. */
   aspectRatio: 1,
   maxSize: 1080,
   jpegQuality: 0.9,
 } as const;
 
-/** Side of the square result: the crop's own size, at most 1080 pixels. */
-export function croppedSide(area: CropArea, maxSize: number = cropSettings.maxSize): number {
-  return Math.max(1, Math.min(maxSize, Math.round(Math.min(area.width, area.height))));
+/** Size of the result: the crop's own size, scaled down to fit 1080 by 1080. */
+export function croppedSize(
+  area: CropArea,
+  maxSize: number = cropSettings.maxSize,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSize / Math.max(area.width, area.height));
+  return {
+    width: Math.max(1, Math.min(maxSize, Math.round(area.width * scale))),
+    height: Math.max(1, Math.min(maxSize, Math.round(area.height * scale))),
+  };
 }
 
-/** Draws the square crop of the picture, scaled down to at most 1080 pixels, as JPEG bytes. */
+/** Draws the crop of the picture, scaled down to fit 1080 by 1080 pixels, as JPEG bytes. */
 export async function renderCrop(image: HTMLImageElement, area: CropArea): Promise<Uint8Array> {
-  const side = croppedSide(area);
+  const { width, height } = croppedSize(area);
   const canvas = document.createElement('canvas');
-  canvas.width = side;
-  canvas.height = side;
+  canvas.width = width;
+  canvas.height = height;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('The picture cannot be drawn here');
   g.imageSmoothingEnabled = true;
   g.imageSmoothingQuality = 'high';
   // A transparent picture gets a white backing, as JPEG has no transparency.
   g.fillStyle = '#FFFFFF';
-  g.fillRect(0, 0, side, side);
-  g.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, side, side);
+  g.fillRect(0, 0, width, height);
+  g.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, width, height);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', cropSettings.jpegQuality),
   );

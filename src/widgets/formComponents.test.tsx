@@ -6,7 +6,7 @@ import { ErrorBanner } from './ErrorBanner';
 import { SearchField } from './SearchField';
 import { SelectorField } from './SelectorField';
 import { glyphFor, IconCodes } from './materialIconGlyphs';
-import { TextController } from './textController';
+import { limitVisibleLength, TextController } from './textController';
 import { WidgetProviders } from './testing/WidgetProviders';
 
 describe('AppTextField', () => {
@@ -32,6 +32,32 @@ describe('AppTextField', () => {
     fireEvent.change(input, { target: { value: 'x'.repeat(30) } });
     expect(controller.text).toBe('x'.repeat(25));
     expect(container.textContent).not.toMatch(/\d+\/25/);
+  });
+
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const vn = '\u{1F1FB}\u{1F1F3}';
+  const th = '\u{1F1F9}\u{1F1ED}';
+  const accented = 'e\u0301';
+
+  it('counts the characters the user sees and never splits one', () => {
+    const controller = new TextController();
+    render(<AppTextField controller={controller} label="Name" maxLength={3} />);
+    const input = screen.getByLabelText('Name') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: family.repeat(4) } });
+    expect(controller.text).toBe(family.repeat(3));
+    expect(input.value).toBe(family.repeat(3));
+    expect(screen.getByText('3/3')).toBeTruthy();
+  });
+
+  it.each([
+    ['text within the limit', 'ab', `a${family}b`, `a${family}b`],
+    ['a paste into the middle, cut to the room left there', 'ab', `a${vn}${th}b`, `a${vn}b`],
+    ['a letter with its combining accent', 'ab', `ab${accented}x`, `ab${accented}`],
+    ['typing into a full text', 'abc', 'abXc', 'abc'],
+    ['a full text replaced by a longer paste', 'abc', 'WXYZ', 'WXY'],
+    ['a text set longer than the limit, then typed into', 'abcde', 'abcdef', 'abc'],
+  ])('limits %s', (_case, oldText, typed, kept) => {
+    expect(limitVisibleLength(3)(oldText, typed)).toBe(kept);
   });
 
   it('without counterText a maxLength shows the running count', () => {

@@ -60,3 +60,42 @@ export function applyFormatters(
 ): string {
   return (formatters ?? []).reduce((text, f) => f(oldText, text), newText);
 }
+
+const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters the user sees in `text` (grapheme clusters): an emoji family is one. */
+export function visibleCharacters(text: string): string[] {
+  return Array.from(graphemeSegmenter.segment(text), (s) => s.segment);
+}
+
+/** How many characters the user sees in `text`. */
+export function visibleLength(text: string): number {
+  return visibleCharacters(text).length;
+}
+
+/**
+ * Keeps the text at most `max` characters long, counted as the user sees them, and never splits
+ * one. Like a field's own limit: what is typed or pasted is cut to the room left where it goes,
+ * and the text around it stays.
+ */
+export function limitVisibleLength(max: number): InputFormatter {
+  return (oldText, newText) => {
+    const next = visibleCharacters(newText);
+    if (next.length <= max) return newText;
+    const old = visibleCharacters(oldText);
+    let head = 0;
+    while (head < old.length && head < next.length && old[head] === next[head]) head++;
+    let tail = 0;
+    while (
+      tail < old.length - head &&
+      tail < next.length - head &&
+      old[old.length - 1 - tail] === next[next.length - 1 - tail]
+    ) {
+      tail++;
+    }
+    const kept = head + tail;
+    if (kept > max) return next.slice(0, max).join('');
+    const inserted = next.slice(head, next.length - tail).slice(0, max - kept);
+    return [...next.slice(0, head), ...inserted, ...next.slice(next.length - tail)].join('');
+  };
+}

@@ -4,6 +4,7 @@ import { LanguageProvider, createLanguageProvider } from '../../app/languageProv
 import { ProvidersRoot, useProvider, type ProviderEntry } from '../../app/providers';
 import { buildAppTheme } from '../../app/theme';
 import { chatViewTranslationsFor } from '../../l10n/chatViewTranslations';
+import type { Lang } from '../../l10n/lang';
 import { ChatViewTranslationsScope } from '../../platform/chat-views';
 
 /** The state holders the shared components read (the language of their texts). */
@@ -24,13 +25,28 @@ function LanguageChatViewTexts({ children }: { children: ReactNode }) {
 /** The holders and the app theme around components shown outside the root view. */
 export function WidgetProviders({
   isDark = false,
+  language,
   children,
 }: {
   isDark?: boolean;
+  /** The language the components show; English unless given. */
+  language?: Lang;
   children: ReactNode;
 }) {
+  const providers: readonly ProviderEntry[] = language
+    ? [
+        [
+          LanguageProvider,
+          () => {
+            const holder = createLanguageProvider();
+            holder.language = language;
+            return holder;
+          },
+        ],
+      ]
+    : widgetProviders;
   return (
-    <ProvidersRoot providers={widgetProviders}>
+    <ProvidersRoot providers={providers}>
       <ThemeProvider theme={buildAppTheme(isDark)}>
         <LanguageChatViewTexts>{children}</LanguageChatViewTexts>
       </ThemeProvider>
