@@ -135,7 +135,7 @@ test('history: paging up keeps the view, a quote jumps to its message, a route o
       el.scrollTop = 0;
       for (let i = 0; i < 3; i++) await frame();
       const top = el.getBoundingClientRect().top;
-      const anchor = [...el.querySelectorAll<HTMLElement>('[data-testid="message"]')].find(
+      const anchor = Array.from(el.querySelectorAll<HTMLElement>('[data-testid="message"]')).find(
         (m) => m.getBoundingClientRect().top >= top,
       )!;
       const id = anchor.dataset.messageId;
@@ -189,7 +189,7 @@ test('a blocked contact shows the unblock bar; unblocking restores the composer 
   const page = await openApp(browser, services, ann);
   await openRoom(page, cid);
   await page.evaluate(() =>
-    (globalThis as Record<string, () => void>)['__e2eSetContactsLoaded']!(),
+    (globalThis as unknown as Record<string, () => void>)['__e2eSetContactsLoaded']!(),
   );
   await expect(page.getByTestId('contact-banner')).toBeVisible();
   await page.getByTestId('contact-banner').getByRole('button', { name: 'Block' }).click();
