@@ -93,6 +93,15 @@ run('the local services', ['--import', 'tsx', 'local-services/src/main.ts'], {
   LOCAL_SERVICES_PORT: String(servicesPort),
   FIREBASE_PROJECT_ID: projectId,
   FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+  // The app's origin (dev server or built app), whichever port it got: the services refuse
+  // other web pages.
+  LOCAL_SERVICES_ALLOWED_ORIGINS: [
+    process.env.LOCAL_SERVICES_ALLOWED_ORIGINS,
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+  ]
+    .filter(Boolean)
+    .join(','),
 });
 const appEnv = {
   VITE_LOCAL_SERVICES_URL: servicesUrl,

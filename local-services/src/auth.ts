@@ -4,6 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { LocalServicesConfig } from './config';
 import type { Db } from './db';
+import { AuthEmulatorClient } from './firebaseEmulator';
 
 /** An error that the server answers with its status code and message (see server.ts). */
 export class HttpError extends Error {
@@ -33,6 +34,26 @@ interface ChatTokenPayload {
   iat: number;
   /** Issued at, milliseconds: what revocation compares against. */
   iat_ms: number;
+  /** When the user last proved their identity (the Firebase ID token's auth_time), seconds. */
+  auth_time?: number;
+  /** How they proved it ("phone", "custom"...), from the same ID token. */
+  sign_in_provider?: string;
+}
+
+/** The sign-in a chat token was issued for: the Firebase ID token's auth_time and provider. */
+export interface ChatTokenSignIn {
+  /** ms */
+  time: number;
+  provider: string;
+}
+
+/** What a valid chat token says. */
+export interface ChatTokenClaims {
+  userId: string;
+  /** ms */
+  issuedAt: number;
+  /** Absent for a token issued without one (by an administrative path). */
+  signIn?: ChatTokenSignIn;
 }
 
 const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
@@ -42,13 +63,24 @@ function hmac(secret: string, data: string): Buffer {
   return createHmac('sha256', secret).update(data).digest();
 }
 
-/** Signs a chat token for the user: an HS256 JWT with the claim "user_id". */
-export function signChatToken(secret: string, userId: string, issuedAtMs = Date.now()): string {
+/**
+ * Signs a chat token for the user: an HS256 JWT with the claim "user_id", and the sign-in it was
+ * issued for when there is one ("auth_time" in seconds and "sign_in_provider").
+ */
+export function signChatToken(
+  secret: string,
+  userId: string,
+  issuedAtMs = Date.now(),
+  signIn?: ChatTokenSignIn,
+): string {
   if (!userId) throw new Error('a chat token needs a user id');
   const payload: ChatTokenPayload = {
     user_id: userId,
     iat: Math.floor(issuedAtMs / 1000),
     iat_ms: issuedAtMs,
+    ...(signIn
+      ? { auth_time: Math.floor(signIn.time / 1000), sign_in_provider: signIn.provider }
+      : {}),
   };
   const body = `${JWT_HEADER}.${base64url(JSON.stringify(payload))}`;
   return `${body}.${hmac(secret, body).toString('base64url')}`;
@@ -66,6 +98,15 @@ export function verifyChatToken(
   token: string,
   revokedBefore?: RevocationLookup,
 ): string {
+  return readChatToken(secret, token, revokedBefore).userId;
+}
+
+/** Like verifyChatToken, and answers everything the token says. */
+export function readChatToken(
+  secret: string,
+  token: string,
+  revokedBefore?: RevocationLookup,
+): ChatTokenClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new UnauthorizedError('malformed chat token');
   const [header, body, signature] = parts as [string, string, string];
@@ -96,7 +137,11 @@ export function verifyChatToken(
   if (revoked !== undefined && issuedAt <= revoked) {
     throw new UnauthorizedError('chat token was revoked');
   }
-  return userId;
+  const signIn =
+    typeof payload.auth_time === 'number' && typeof payload.sign_in_provider === 'string'
+      ? { time: payload.auth_time * 1000, provider: payload.sign_in_provider }
+      : undefined;
+  return { userId, issuedAt, ...(signIn ? { signIn } : {}) };
 }
 
 /** The token of an "Authorization" header, bare or after "Bearer ". */
@@ -120,15 +165,31 @@ export interface FirebaseIdentity {
 }
 
 export interface Auth {
-  signChatToken(userId: string): string;
+  /** A chat token for the user, carrying the sign-in it was issued for when given. */
+  signChatToken(userId: string, signIn?: ChatTokenSignIn): string;
   /** Returns the user id, or throws UnauthorizedError. */
   verifyChatToken(token: string): string;
-  /** Every chat token of the user issued until now stops working. */
+  /** What a valid chat token says; throws UnauthorizedError. */
+  chatTokenClaims(token: string): ChatTokenClaims;
+  /** Every chat token of the user issued until now stops working (open sockets are closed). */
   revokeChatTokens(userId: string): void;
+  /** Called with the user's id after each revocation. */
+  onRevoked(listener: (userId: string) => void): void;
   /** The user of a request's chat token ("Authorization", bare or "Bearer "); throws 401. */
   chatUserFromRequest(request: FastifyRequest): string;
-  /** Confirms a Firebase ID token with the Auth emulator; throws UnauthorizedError. */
+  /**
+   * Confirms a Firebase ID token with the Auth emulator; throws UnauthorizedError (also for a
+   * deleted account).
+   */
   verifyFirebaseIdToken(idToken: string): Promise<FirebaseIdentity>;
+  /**
+   * Deletes a sign-in account for good: its chat tokens are revoked, the callable never issues
+   * it another one, and the Auth emulator forgets it, so that its phone number signs up anew
+   * (under a new uid).
+   */
+  deleteAccount(userId: string): Promise<void>;
+  /** True for an account deleted here. */
+  isDeleted(userId: string): boolean;
 }
 
 interface JwtClaims {
@@ -164,11 +225,27 @@ export function createAuth(config: LocalServicesConfig, db: Db): Auth {
     `INSERT INTO firebase_accounts (uid, phone_number, seen_at) VALUES (?, ?, ?)
      ON CONFLICT (uid) DO UPDATE SET phone_number = excluded.phone_number, seen_at = excluded.seen_at`,
   );
+  const markDeleted = db.prepare(
+    'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
+  );
+  const readDeleted = db.prepare('SELECT 1 FROM deleted_accounts WHERE uid = ?');
+  const forgetAccount = db.prepare('DELETE FROM firebase_accounts WHERE uid = ?');
   const revokedBefore: RevocationLookup = (userId) =>
     (readRevocation.get(userId) as { t: number } | undefined)?.t;
+  const revocationListeners = new Set<(userId: string) => void>();
+  const emulator = () => new AuthEmulatorClient(config.authEmulatorHost, config.firebaseProjectId);
+  /** Makes the emulator forget a deleted account; false when it cannot be reached. */
+  const deleteFromEmulator = async (userId: string): Promise<boolean> => {
+    try {
+      await emulator().deleteAccount(userId);
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
   const auth: Auth = {
-    signChatToken(userId) {
+    signChatToken(userId, signIn) {
       // A token made in the same millisecond as a revocation must still be newer than it.
       const revoked = revokedBefore(userId);
       const now = Date.now();
@@ -176,14 +253,35 @@ export function createAuth(config: LocalServicesConfig, db: Db): Auth {
         config.chatTokenSecret,
         userId,
         revoked !== undefined && now <= revoked ? revoked + 1 : now,
+        signIn,
       );
     },
     verifyChatToken(token) {
       return verifyChatToken(config.chatTokenSecret, token, revokedBefore);
     },
+    chatTokenClaims(token) {
+      return readChatToken(config.chatTokenSecret, token, revokedBefore);
+    },
     revokeChatTokens(userId) {
       const previous = revokedBefore(userId) ?? 0;
       writeRevocation.run(userId, Math.max(Date.now(), previous + 1));
+      for (const listener of revocationListeners) listener(userId);
+    },
+    onRevoked(listener) {
+      revocationListeners.add(listener);
+    },
+    isDeleted(userId) {
+      return readDeleted.get(userId) !== undefined;
+    },
+    async deleteAccount(userId) {
+      db.transaction(() => {
+        markDeleted.run(userId, Date.now());
+        forgetAccount.run(userId);
+      })();
+      auth.revokeChatTokens(userId);
+      // Should the emulator be away, the mark alone refuses the account; the next start and
+      // the next sign-in of it try again (ensureEmulatorAccounts, verifyFirebaseIdToken).
+      await deleteFromEmulator(userId);
     },
     chatUserFromRequest(request) {
       const token = tokenFromAuthorization(request.headers.authorization);
@@ -204,6 +302,12 @@ export function createAuth(config: LocalServicesConfig, db: Db): Auth {
         claims.sub !== claims.user_id
       ) {
         throw new UnauthorizedError('the Firebase ID token is not valid for this project');
+      }
+      if (auth.isDeleted(claims.user_id)) {
+        // Signed in again with an account deleted here: have the emulator forget it, so that
+        // the next sign-up with that number makes a new one.
+        await deleteFromEmulator(claims.user_id);
+        throw new UnauthorizedError('the account was deleted');
       }
       let response: Response;
       try {

@@ -64,6 +64,34 @@ function hasExport(dir: string): boolean {
   return existsSync(join(dir, 'firebase-export-metadata.json'));
 }
 
+/**
+ * Each exported account's "valid since" (seconds): the time before which its ID tokens are
+ * refused. The emulator's import sets it to the time of the import, which would refuse every ID
+ * token issued before a restart and sign every browser out; an account exported without one
+ * takes its creation time, before which it had no tokens.
+ */
+export function exportedValidSince(dir: string): Map<string, number> {
+  const out = new Map<string, number>();
+  let users: { localId?: unknown; validSince?: unknown; createdAt?: unknown }[] = [];
+  try {
+    const file = JSON.parse(readFileSync(join(dir, 'auth_export', 'accounts.json'), 'utf8')) as {
+      users?: typeof users;
+    };
+    users = Array.isArray(file.users) ? file.users : [];
+  } catch {
+    return out;
+  }
+  for (const user of users) {
+    if (typeof user.localId !== 'string') continue;
+    const given = (value: unknown) =>
+      typeof value === 'string' || typeof value === 'number' ? Number(value) : NaN;
+    const since = given(user.validSince);
+    const value = Number.isFinite(since) ? since : Math.floor(given(user.createdAt) / 1000);
+    if (Number.isFinite(value)) out.set(user.localId, value);
+  }
+  return out;
+}
+
 function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
   return new Promise((done) => {
@@ -73,6 +101,31 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
       done(true);
     });
   });
+}
+
+/**
+ * Gives the imported accounts their "valid since" back. The emulator may answer before its import
+ * is done, so this waits (up to the time-out) until it knows every exported account.
+ */
+async function restoreValidSince(
+  client: AuthEmulatorClient,
+  validSince: ReadonlyMap<string, number>,
+  timeoutMs: number,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let waiting = [...validSince.keys()];
+  while (waiting.length > 0) {
+    const known = new Set<string>();
+    for (let i = 0; i < waiting.length; i += 100) {
+      for (const a of await client.lookupByUid(waiting.slice(i, i + 100))) known.add(a.localId);
+    }
+    for (const uid of known) await client.setValidSince(uid, validSince.get(uid)!);
+    waiting = waiting.filter((uid) => !known.has(uid));
+    if (waiting.length === 0) return;
+    // An account the import never brings back has no sessions to keep.
+    if (Date.now() > end) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
 }
 
 export async function startAuthEmulator(
@@ -115,10 +168,14 @@ export async function startAuthEmulator(
     '--config',
     configFile,
   ];
+  let validSince = new Map<string, number>();
   if (options.dataDir) {
     const dataDir = resolve(options.dataDir);
     mkdirSync(dataDir, { recursive: true });
-    if (hasExport(dataDir)) args.push('--import', dataDir);
+    if (hasExport(dataDir)) {
+      args.push('--import', dataDir);
+      validSince = exportedValidSince(dataDir);
+    }
     args.push('--export-on-exit', dataDir);
   }
   const child = spawn(process.execPath, args, {
@@ -174,6 +231,9 @@ export async function startAuthEmulator(
   });
   try {
     await Promise.race([client.waitUntilUp(options.startTimeoutMs ?? 60_000), exited]);
+    // The sessions from before the restart stay signed in: each account gets back the "valid
+    // since" it had, no earlier (a revocation stays one) and no later (the import's own time).
+    await restoreValidSince(client, validSince, options.startTimeoutMs ?? 60_000);
   } catch (e) {
     await stop();
     throw e;

@@ -37,6 +37,49 @@ export interface LocalServicesConfig {
    * those changes off.
    */
   devSecret: string;
+  /**
+   * Web origins that may call these services from a browser (CORS); every other origin, "null"
+   * included, is refused. The app's dev server and preview on this machine and the services' own
+   * address are always in; `LOCAL_SERVICES_ALLOWED_ORIGINS` adds more (comma-separated, such as
+   * the dev server on another port or the Android app's origin).
+   */
+  allowedOrigins: string[];
+  /** Open chat WebSockets from one address. `CHAT_WS_MAX_PER_ADDRESS`, default 100. */
+  wsMaxPerAddress: number;
+  /**
+   * Of those, sockets that have not sent their token yet. `CHAT_WS_MAX_UNAUTHORIZED_PER_ADDRESS`,
+   * default 20.
+   */
+  wsMaxUnauthorizedPerAddress: number;
+  /** Open chat WebSockets of one user. `CHAT_WS_MAX_PER_USER`, default 10. */
+  wsMaxPerUser: number;
+}
+
+/** The app's own origins on this machine: the dev server (5173) and the preview (4173). */
+export const DEFAULT_ALLOWED_ORIGINS = [5173, 4173].flatMap((port) => [
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+]);
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/;
+
+/** An origin as browsers send it: lower case, without a trailing "/". */
+export function normalizeOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name] ?? '';
+  const origins = raw
+    .split(',')
+    .map(normalizeOrigin)
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new Error(`${name} must list origins such as http://127.0.0.1:5173, got "${origin}"`);
+    }
+  }
+  return origins;
 }
 
 /** Used only when `CHAT_TOKEN_SECRET` is unset; never fit for anything but a local machine. */
@@ -92,6 +135,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalServicesC
     logLevel,
     filesDir: textSetting(env, 'LOCAL_SERVICES_FILES_DIR', '.data/files'),
     devSecret: textSetting(env, 'LOCAL_SERVICES_DEV_SECRET', ''),
+    allowedOrigins: [
+      ...new Set([
+        ...DEFAULT_ALLOWED_ORIGINS,
+        ...originsSetting(env, 'LOCAL_SERVICES_ALLOWED_ORIGINS'),
+      ]),
+    ],
+    wsMaxPerAddress: intSetting(env, 'CHAT_WS_MAX_PER_ADDRESS', 100, 1),
+    wsMaxUnauthorizedPerAddress: intSetting(env, 'CHAT_WS_MAX_UNAUTHORIZED_PER_ADDRESS', 20, 1),
+    wsMaxPerUser: intSetting(env, 'CHAT_WS_MAX_PER_USER', 10, 1),
   };
 }
 

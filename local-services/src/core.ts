@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { FUNCTIONS_REGION } from './config';
 import type { Migration } from './db';
 import type { ServicesModule } from './context';
-import { HttpError, tokenFromAuthorization } from './auth';
+import { HttpError, tokenFromAuthorization, type FirebaseIdentity } from './auth';
 
 export const coreMigrations: Migration[] = [
   {
@@ -23,6 +23,18 @@ export const coreMigrations: Migration[] = [
         CREATE TABLE core_state (
           key TEXT PRIMARY KEY,
           value TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'deleted accounts',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE deleted_accounts (
+          uid TEXT PRIMARY KEY,
+          deleted_at INTEGER NOT NULL
         );
       `);
     },
@@ -55,9 +67,17 @@ export const coreModule: ServicesModule = async (app, ctx) => {
   app.get('/session', async (request) => ({ userId: auth.chatUserFromRequest(request) }));
 
   // Callable functions, at the address the Functions SDK uses for its emulator connection.
-  const functions: Record<string, (uid: string) => unknown> = {
-    [GET_CHAT_TOKEN_FUNCTION]: (uid) => auth.signChatToken(uid),
-    [REVOKE_CHAT_TOKEN_FUNCTION]: (uid) => {
+  const functions: Record<string, (identity: FirebaseIdentity) => unknown> = {
+    // The token carries the ID token's sign-in (when and how), which the backend's "recent phone
+    // verification" measures; fetching a new chat token does not renew it.
+    [GET_CHAT_TOKEN_FUNCTION]: ({ uid, signInTime, signInProvider }) =>
+      auth.signChatToken(
+        uid,
+        signInTime !== undefined && signInProvider !== undefined
+          ? { time: signInTime, provider: signInProvider }
+          : undefined,
+      ),
+    [REVOKE_CHAT_TOKEN_FUNCTION]: ({ uid }) => {
       auth.revokeChatTokens(uid);
       return null;
     },
@@ -78,9 +98,9 @@ export const coreModule: ServicesModule = async (app, ctx) => {
       if (!idToken) {
         return callableError(reply, 'UNAUTHENTICATED', 'the caller is not signed in');
       }
-      let uid: string;
+      let identity: FirebaseIdentity;
       try {
-        uid = (await auth.verifyFirebaseIdToken(idToken)).uid;
+        identity = await auth.verifyFirebaseIdToken(idToken);
       } catch (e) {
         if (e instanceof HttpError && e.statusCode === 503) {
           return callableError(reply, 'UNAVAILABLE', e.message);
@@ -88,8 +108,8 @@ export const coreModule: ServicesModule = async (app, ctx) => {
         request.log.info({ fn: name }, 'callable refused an ID token');
         return callableError(reply, 'UNAUTHENTICATED', "the caller's identity was not confirmed");
       }
-      request.log.info({ fn: name, uid }, 'callable function');
-      return reply.send({ result: fn(uid) });
+      request.log.info({ fn: name, uid: identity.uid }, 'callable function');
+      return reply.send({ result: fn(identity) });
     },
   );
 

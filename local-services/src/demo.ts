@@ -85,7 +85,10 @@ export async function ensureEmulatorAccounts(
     { uid: string; phoneNumber: string | null; name?: string; photoUrl?: string }
   >();
   for (const a of known) wanted.set(a.uid, a);
+  // A deleted account never comes back, a demo user's neither (its number signs up anew).
+  const deleted = DEMO_USERS.filter((d) => ctx.auth.isDeleted(d.uid)).map((d) => d.uid);
   for (const d of DEMO_USERS) {
+    if (deleted.includes(d.uid)) continue;
     wanted.set(d.uid, {
       uid: d.uid,
       phoneNumber: d.phoneNumber,
@@ -97,6 +100,9 @@ export async function ensureEmulatorAccounts(
   const present = new Set<string>();
   for (let i = 0; i < uids.length; i += 100) {
     for (const a of await emulator.lookupByUid(uids.slice(i, i + 100))) present.add(a.localId);
+  }
+  for (const uid of deleted) {
+    if ((await emulator.lookupByUid([uid])).length > 0) await emulator.deleteAccount(uid);
   }
   for (const account of wanted.values()) {
     if (present.has(account.uid)) continue;
@@ -120,7 +126,9 @@ export async function ensureEmulatorAccounts(
     `INSERT INTO firebase_accounts (uid, phone_number, seen_at) VALUES (?, ?, ?)
      ON CONFLICT (uid) DO NOTHING`,
   );
-  for (const d of DEMO_USERS) remember.run(d.uid, d.phoneNumber, Date.now());
+  for (const d of DEMO_USERS) {
+    if (!deleted.includes(d.uid)) remember.run(d.uid, d.phoneNumber, Date.now());
+  }
 }
 
 /** Runs the registered demo steps, once: only on a database that has never been seeded. */

@@ -111,6 +111,27 @@ export class AuthEmulatorClient {
     await this.call(`${this.project}/accounts`, account, true);
   }
 
+  /** Deletes an account; an unknown one is no error. */
+  async deleteAccount(uid: string): Promise<void> {
+    try {
+      await this.call(`${this.project}/accounts:delete`, { localId: uid }, true);
+    } catch (e) {
+      if (!/USER_NOT_FOUND/.test((e as Error).message)) throw e;
+    }
+  }
+
+  /**
+   * Sets the time (seconds) before which the account's ID tokens are refused. Only an admin call
+   * takes the value as given.
+   */
+  async setValidSince(uid: string, seconds: number): Promise<void> {
+    await this.call(
+      `${this.project}/accounts:update`,
+      { localId: uid, validSince: String(seconds) },
+      true,
+    );
+  }
+
   /** Changes an account's name or picture. */
   async updateAccount(
     uid: string,

@@ -10,7 +10,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import { createAuth, HttpError, type Auth } from './auth';
-import type { LocalServicesConfig } from './config';
+import { normalizeOrigin, type LocalServicesConfig } from './config';
 import type { DemoSeeder, ModuleContext } from './context';
 import { coreMigrations, coreModule } from './core';
 import { runMigrations, type Db } from './db';
@@ -53,6 +53,21 @@ export const CORS_ALLOWED_HEADERS = [
 ];
 
 const UPLOAD_LIMIT = 100 * 1024 * 1024;
+/** The largest JSON body (a phone book's worth of phone hashes fits several times). */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** The origins a browser may call from: the configured ones and the services' own. */
+function originCheck(config: LocalServicesConfig): (origin: string) => boolean {
+  return (origin) => {
+    const given = normalizeOrigin(origin);
+    if (config.allowedOrigins.includes(given)) return true;
+    try {
+      return given === normalizeOrigin(new URL(config.publicBaseUrl).origin);
+    } catch {
+      return false;
+    }
+  };
+}
 
 /**
  * Fastify's own lines about requests: the info lines (each request in and out, a route not
@@ -116,25 +131,45 @@ export async function buildServer({
   app.decorate('services', ctx);
   app.decorate('seedDemoData', () => seedDemoData(ctx, seeders));
 
+  // Registered first: its own hook marks WebSocket upgrades, so that a refused one is closed.
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  // Only the app's own pages may call these services from a browser: any other page opened while
+  // they run (a "null" origin too) gets no CORS grant, and its requests, WebSocket upgrades
+  // included, are refused before they reach a route.
+  const allowedOrigin = originCheck(config);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowedOrigin(origin)) {
+      return reply.code(403).send({
+        statusCode: 403,
+        error: 'Forbidden',
+        message: `the origin ${origin} may not call these services`,
+      });
+    }
+  });
   await app.register(cors, {
-    origin: true,
+    origin: (origin, done) => done(null, origin !== undefined && allowedOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS,
     maxAge: 600,
   });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   // JSON bodies on every method (DELETE included); an empty body reads as no body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-    const source = String(text);
-    if (source.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new HttpError(400, 'the body is not valid JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_req, text, done) => {
+      const source = String(text);
+      if (source.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(source));
+      } catch {
+        done(new HttpError(400, 'the body is not valid JSON'), undefined);
+      }
+    },
+  );
   // Raw uploads (pictures, videos, files) arrive as bytes.
   for (const type of ['application/octet-stream', /^image\//, /^video\//, /^audio\//]) {
     app.addContentTypeParser(

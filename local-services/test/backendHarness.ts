@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signChatToken } from '../src/auth';
+import { signChatToken, type ChatTokenSignIn } from '../src/auth';
 import { chatServiceOf } from '../src/chat/index';
 import type { ChatService } from '../src/chat/service';
 import { loadConfig } from '../src/config';
@@ -33,8 +33,11 @@ export interface BackendHarness {
     stem: string,
     options?: { phone?: string; role?: 'user' | 'official' | 'limited' },
   ): BackendTestUser;
-  /** A chat token of the user issued at the given time. */
-  tokenIssuedAt(uid: string, ms: number): string;
+  /**
+   * A chat token of the user issued now for the given sign-in (as the callable issues it for a
+   * Firebase ID token), or for none.
+   */
+  tokenFor(uid: string, signIn?: ChatTokenSignIn): string;
   close(): Promise<void>;
 }
 
@@ -50,6 +53,8 @@ export async function startBackend(
     LOCAL_SERVICES_DB: ':memory:',
     LOCAL_SERVICES_FILES_DIR: files,
     LOG_LEVEL: 'silent',
+    // no Auth emulator: a closed port
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
     ...env,
   });
   const db = openDatabase(':memory:');
@@ -80,7 +85,8 @@ export async function startBackend(
         phone,
         Date.now(),
       );
-      const token = app.services.auth.signChatToken(uid);
+      // The token the callable issues right after a phone sign-in.
+      const token = app.services.auth.signChatToken(uid, { time: Date.now(), provider: 'phone' });
       return {
         uid,
         token,
@@ -108,7 +114,7 @@ export async function startBackend(
         },
       };
     },
-    tokenIssuedAt: (uid, ms) => signChatToken(config.chatTokenSecret, uid, ms),
+    tokenFor: (uid, signIn) => signChatToken(config.chatTokenSecret, uid, Date.now(), signIn),
     async close() {
       await app.close();
       db.close();

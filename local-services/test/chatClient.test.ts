@@ -78,7 +78,7 @@ async function group(owner: ChatTestUser, id: string, members: ChatTestUser[]) {
 }
 
 async function connected(user: ChatTestUser, c = client()): Promise<ChatClient> {
-  await c.connectUser({ id: user.id, extraData: { phone: 'ab' } }, user.token);
+  await c.connectUser({ id: user.id, extraData: { phone: user.phoneHash } }, user.token);
   return c;
 }
 

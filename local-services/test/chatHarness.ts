@@ -3,8 +3,9 @@
 import WebSocket from 'ws';
 import type { LocalServices } from '../src/server';
 import { chatServiceOf } from '../src/chat/index';
-import { startLocalServices } from './harness';
+import { startLocalServices, uniquePhoneNumber } from './harness';
 import type { ChatService } from '../src/chat/service';
+import { phoneHash } from '../src/phoneHash';
 
 export type Json = Record<string, unknown> & {
   [key: string]: unknown;
@@ -25,6 +26,9 @@ export interface EventStream {
 export interface ChatTestUser {
   id: string;
   token: string;
+  /** The phone number of the user's confirmed sign-in identity, and its hash. */
+  phone: string;
+  phoneHash: string;
   call(method: string, path: string, body?: unknown): Promise<Reply>;
   /** Like `call`, failing the test unless the status is 200. */
   ok(method: string, path: string, body?: unknown): Promise<Json>;
@@ -47,6 +51,18 @@ export async function startChatServices(options: { demo?: boolean } = {}): Promi
 
   const user = (id: string, data: Json = {}): ChatTestUser => {
     chat.upsertUser(id, data);
+    // What the callable records once the Auth emulator has confirmed the identity.
+    app.services.db
+      .prepare(
+        `INSERT INTO firebase_accounts (uid, phone_number, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (uid) DO NOTHING`,
+      )
+      .run(id, uniquePhoneNumber(), Date.now());
+    const phone = (
+      app.services.db
+        .prepare('SELECT phone_number AS phone FROM firebase_accounts WHERE uid = ?')
+        .get(id) as { phone: string }
+    ).phone;
     const token = app.services.auth.signChatToken(id);
     const call = async (method: string, path: string, body?: unknown): Promise<Reply> => {
       const response = await fetch(`${url}${path}`, {
@@ -63,6 +79,8 @@ export async function startChatServices(options: { demo?: boolean } = {}): Promi
     return {
       id,
       token,
+      phone,
+      phoneHash: phoneHash(phone),
       call,
       async ok(method, path, body) {
         const reply = await call(method, path, body);

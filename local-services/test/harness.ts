@@ -197,12 +197,17 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
     services: app.services,
     async createSignedInUser(userOptions = {}) {
       if (!emulator) {
+        // What the callable records and issues right after a phone sign-in.
         const uid = randomUid();
+        const phone = userOptions.phone ?? uniquePhoneNumber();
+        app!.services.db
+          .prepare('INSERT INTO firebase_accounts (uid, phone_number, seen_at) VALUES (?, ?, ?)')
+          .run(uid, phone, Date.now());
         return {
           uid,
-          phone: userOptions.phone ?? uniquePhoneNumber(),
+          phone,
           idToken: '',
-          chatToken: app!.services.auth.signChatToken(uid),
+          chatToken: app!.services.auth.signChatToken(uid, { time: Date.now(), provider: 'phone' }),
           ...(userOptions.name ? { name: userOptions.name } : {}),
         };
       }

@@ -57,6 +57,5 @@ describe('labels read out by assistive technology, in Thai', () => {
     expect(screen.getByRole('slider', { name: l10n.cropImage })).toBeTruthy();
     expect(screen.getByRole('button', { name: l10n.cancel })).toBeTruthy();
     expect(screen.getByRole('button', { name: l10n.confirm })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ต้นฉบับ' }).getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -13,7 +13,9 @@ async function importProblems(filePath: string, code: string): Promise<string[]>
     .map((m) => `${m.ruleId}: ${m.message}`);
 }
 
-describe('the import rules', () => {
+// The first lint loads the whole configuration and builds the module graph, which takes many
+// seconds on a loaded machine.
+describe('the import rules', { timeout: 120_000 }, () => {
   it.each([
     [
       'a service reads the app',

@@ -1,6 +1,12 @@
 // Sign-in and sign-out, passwords, the profile, the user name and account deletion.
+import { HttpError } from '../auth';
 import type { RouteGroup } from './backend';
 import { hashPassword, passwordMatches } from './accounts';
+import {
+  Backoff,
+  PASSWORD_FREE_FAILURES_PER_ADDRESS,
+  PASSWORD_FREE_FAILURES_PER_PHONE,
+} from './backoff';
 import { emulatorCustomToken } from '../firebaseEmulator';
 import { bodyOf, forbidden, ok, optionalText, refused, text } from './http';
 import { leaveAllChats } from './groupRoutes';
@@ -18,8 +24,10 @@ export const USERNAME_REMOVED = 2;
 export const WRONG_PASSWORD = -1;
 
 export const accountRoutes: RouteGroup = (app, backend) => {
-  const { ctx, accounts } = backend;
+  const { ctx, accounts, chat } = backend;
   const db = ctx.db;
+  const failedByPhone = new Backoff(PASSWORD_FREE_FAILURES_PER_PHONE);
+  const failedByAddress = new Backoff(PASSWORD_FREE_FAILURES_PER_ADDRESS);
 
   app.post('/user/signin', async (request) => {
     const caller = accounts.caller(request);
@@ -43,16 +51,31 @@ export const accountRoutes: RouteGroup = (app, backend) => {
     return ok(accounts.signInPayload(caller.uid));
   });
 
-  app.post('/signin-pwd', async (request) => {
+  app.post('/signin-pwd', async (request, reply) => {
     const body = bodyOf(request);
     const phone = text(body, 'phone', { max: 32 });
     const pwd = text(body, 'pwd', { max: PASSWORD_MAX });
+    // Guessing is slowed per number and per address; the app takes the refusal as any failed
+    // sign-in ("Incorrect phone or password").
+    const address = request.ip;
+    const wait = Math.max(failedByPhone.waitMs(phone), failedByAddress.waitMs(address));
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      reply.header('Retry-After', String(seconds));
+      throw new HttpError(429, `too many failed sign-ins: try again in ${seconds} s`);
+    }
+    failedByPhone.fail(phone);
+    failedByAddress.fail(address);
     const row = db
       .prepare<[string], { uid: string; pwd_hash: string | null }>(
         'SELECT uid, pwd_hash FROM backend_users WHERE phone = ?',
       )
       .get(phone);
-    if (!row?.pwd_hash || !passwordMatches(pwd, row.pwd_hash)) return refused(WRONG_PASSWORD);
+    if (!row?.pwd_hash || !(await passwordMatches(pwd, row.pwd_hash))) {
+      return refused(WRONG_PASSWORD);
+    }
+    failedByPhone.clear(phone);
+    failedByAddress.undo(address);
     db.prepare('UPDATE backend_users SET pwd_sign_in_at = ? WHERE uid = ?').run(
       Date.now(),
       row.uid,
@@ -93,11 +116,11 @@ export const accountRoutes: RouteGroup = (app, backend) => {
       if (!accounts.phoneVerifiedRecently(caller)) {
         throw forbidden('a password without the old one needs a recent phone verification');
       }
-    } else if (!passwordMatches(oldPwd, current)) {
+    } else if (!(await passwordMatches(oldPwd, current))) {
       return refused(WRONG_PASSWORD);
     }
     db.prepare('UPDATE backend_users SET pwd_hash = ? WHERE uid = ?').run(
-      hashPassword(newPwd),
+      await hashPassword(newPwd),
       caller.uid,
     );
     return ok();
@@ -129,15 +152,16 @@ export const accountRoutes: RouteGroup = (app, backend) => {
         'backend_contacts',
         'backend_labels',
         'backend_join_requests',
+        // its points, user name, password and bound account go with it
+        'backend_users',
       ]) {
         db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(caller.uid);
       }
-      db.prepare(
-        `UPDATE backend_users SET username = NULL, pwd_hash = NULL, account = NULL, phone = NULL
-         WHERE uid = ?`,
-      ).run(caller.uid);
     })();
-    ctx.auth.revokeChatTokens(caller.uid);
+    chat.removeAllDevices(caller.uid);
+    // The sign-in account goes too (in the Auth emulator as well): its ID tokens get no chat
+    // token any more, and its phone number signs up anew under a new uid.
+    await ctx.auth.deleteAccount(caller.uid);
     return ok();
   });
 

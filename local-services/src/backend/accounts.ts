@@ -1,8 +1,8 @@
 // The backend's accounts: who is calling (from the chat token, never from the body), points,
 // user names, passwords, push tokens, and the change stamps of the contact and label lists.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { tokenFromAuthorization, UnauthorizedError } from '../auth';
+import { tokenFromAuthorization, UnauthorizedError, type ChatTokenSignIn } from '../auth';
 import type { ModuleContext } from '../context';
 import type { ChatService } from '../chat/service';
 import { parseList } from '../chat/rows';
@@ -24,43 +24,35 @@ export interface AccountRow {
   created_at: number;
 }
 
-/** The caller of a request: the user of its chat token and when that token was issued (ms). */
+/** The caller of a request: the user of its chat token and the sign-in that token was issued for. */
 export interface Caller {
   uid: string;
-  tokenIssuedAt: number;
+  signIn?: ChatTokenSignIn;
 }
 
 export type ListStamp = 'contacts' | 'labels';
 
 const SCRYPT_KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+/** scrypt on the thread pool: a hash never holds up the other requests. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH);
+  const hash = await scryptAsync(password, salt, SCRYPT_KEY_LENGTH);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const given = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  const given = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(given, expected);
-}
-
-function issuedAtOf(token: string): number {
-  const body = token.split('.')[1] ?? '';
-  try {
-    const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as {
-      iat?: unknown;
-      iat_ms?: unknown;
-    };
-    if (typeof payload.iat_ms === 'number') return payload.iat_ms;
-    if (typeof payload.iat === 'number') return payload.iat * 1000;
-  } catch {
-    // verified already; an unreadable payload cannot get here
-  }
-  return 0;
 }
 
 export class Accounts {
@@ -88,9 +80,9 @@ export class Accounts {
   caller(request: FastifyRequest): Caller {
     const token = tokenFromAuthorization(request.headers.authorization);
     if (!token) throw new UnauthorizedError('no chat token given');
-    const uid = this.ctx.auth.verifyChatToken(token);
+    const { userId: uid, signIn } = this.ctx.auth.chatTokenClaims(token);
     this.ensure(uid);
-    return { uid, tokenIssuedAt: issuedAtOf(token) };
+    return { uid, ...(signIn ? { signIn } : {}) };
   }
 
   ensure(uid: string): AccountRow {
@@ -132,14 +124,15 @@ export class Accounts {
   }
 
   /**
-   * True when the session's chat token was issued within the configured minutes and not right
-   * after a password sign-in: such a session has just proved the phone number.
+   * True when the session's chat token was issued for a phone sign-in (the Firebase ID token's
+   * auth_time and provider, which the callable carries into it) made within the configured
+   * minutes. Fetching a new chat token with an old ID token keeps the old sign-in time, and a
+   * session opened by password alone has no phone sign-in at all.
    */
   phoneVerifiedRecently(caller: Caller): boolean {
-    const windowMs = this.ctx.config.recentSignInMinutes * 60_000;
-    const issued = caller.tokenIssuedAt;
-    if (Date.now() - issued > windowMs) return false;
-    const pwdSignIn = this.ensure(caller.uid).pwd_sign_in_at;
-    return pwdSignIn === null || pwdSignIn > issued || issued - pwdSignIn > windowMs;
+    const signIn = caller.signIn;
+    if (signIn?.provider !== 'phone') return false;
+    const age = Date.now() - signIn.time;
+    return age >= -60_000 && age <= this.ctx.config.recentSignInMinutes * 60_000;
   }
 }

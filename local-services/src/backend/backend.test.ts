@@ -390,7 +390,8 @@ describe('accounts', () => {
 
   it('clears a password or sets one without the old only after a recent phone verification', async () => {
     const ann = h.user('PwdAnn', { phone: '+84922222222' });
-    const old = h.tokenIssuedAt(ann.uid, Date.now() - 6 * 60_000);
+    // a chat token fetched just now with the ID token of a phone sign-in six minutes old
+    const old = h.tokenFor(ann.uid, { time: Date.now() - 6 * 60_000, provider: 'phone' });
     expect(await ann.api.changePassword(old, '', 'first-pass')).toBeNull();
     expect(reply(await ann.api.changePassword(ann.token, '', 'first-pass')).code).toBe(1);
     expect(reply(await ann.api.getProfile(ann.token)).data.isPwdSet).toBe(true);
@@ -404,9 +405,11 @@ describe('accounts', () => {
     expect(signIn.code).toBe(1);
     expect(signIn.data).toMatchObject({ configs: { allowedChannelIds: [] }, role: 'user' });
     expect(String(signIn.data.token).split('.')).toHaveLength(3);
-    // a session made right after a password sign-in has not proved the phone
-    const afterPassword = h.tokenIssuedAt(ann.uid, Date.now() + 1);
+    // a session opened by the password (a custom-token sign-in) has not proved the phone, nor
+    // has a token issued without a sign-in
+    const afterPassword = h.tokenFor(ann.uid, { time: Date.now(), provider: 'custom' });
     expect(await ann.api.clearPassword(afterPassword)).toBe(false);
+    expect(await ann.api.clearPassword(h.tokenFor(ann.uid))).toBe(false);
     expect(await ann.api.clearPassword(ann.token)).toBe(true);
     expect(reply(await ann.api.getProfile(ann.token)).data.isPwdSet).toBe(false);
   });

@@ -1,11 +1,15 @@
 // Profile pictures of users, groups and channels. The server names every file; "X-Id" only says
 // whose picture it is and is checked against the caller's rights. Each upload is kept twice: the
 // picture as sent ("profile_2_...", the larger version the app shows full size) and a copy at most
-// 256 pixels across ("profile_...", the one the avatars load).
+// 256 pixels across ("profile_...", the one the avatars load). A picture's size is read from its
+// header first: one of more than MAX_PICTURE_PIXELS is refused before anything decodes it, and
+// JPEGs are decoded and shrunk in a worker thread, never on the event loop.
 import { randomBytes } from 'node:crypto';
 import { existsSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import jpeg from 'jpeg-js';
 import { HttpError } from '../auth';
 import type { FileStore } from '../files';
@@ -17,8 +21,10 @@ export const DEFAULT_USER_PICTURE = 'profile/default/user.jpg';
 export const DEFAULT_GROUP_PICTURE = 'profile/default/group.jpg';
 const SMALL_SIZE = 256;
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-
-type Rgba = { width: number; height: number; data: Uint8Array };
+/** The most pixels a picture may have (4096 × 4096); the app sends at most 1080 × 1080. */
+export const MAX_PICTURE_PIXELS = 4096 * 4096;
+/** Pictures decoded at once; the rest wait their turn. */
+const DECODERS = 2;
 
 /** The picture's file extension from its first bytes, or undefined when it is no picture. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
@@ -36,33 +42,6 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | und
   }
   if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
   return undefined;
-}
-
-/** Box-filtered copy no larger than `max` on either side. */
-function shrink(image: Rgba, max: number): Rgba {
-  const scale = Math.min(1, max / Math.max(image.width, image.height));
-  const width = Math.max(1, Math.round(image.width * scale));
-  const height = Math.max(1, Math.round(image.height * scale));
-  if (width === image.width && height === image.height) return image;
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.floor((y * image.height) / height);
-    const y1 = Math.max(y0 + 1, Math.floor(((y + 1) * image.height) / height));
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.floor((x * image.width) / width);
-      const x1 = Math.max(x0 + 1, Math.floor(((x + 1) * image.width) / width));
-      const sum = [0, 0, 0, 0];
-      for (let sy = y0; sy < y1; sy++) {
-        for (let sx = x0; sx < x1; sx++) {
-          const i = (sy * image.width + sx) * 4;
-          for (let c = 0; c < 4; c++) sum[c]! += image.data[i + c]!;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      for (let c = 0; c < 4; c++) data[(y * width + x) * 4 + c] = Math.round(sum[c]! / n);
-    }
-  }
-  return { width, height, data };
 }
 
 /** A grey silhouette on a light background: one person, or three for a group. */
@@ -108,6 +87,42 @@ export function ensureDefaultPictures(files: FileStore): void {
   }
 }
 
+/** The picture's width and height from its header; undefined when the header cannot be read. */
+export function pictureDimensions(bytes: Buffer): { width: number; height: number } | undefined {
+  try {
+    const { width, height } = imageSize(bytes);
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs one job of the picture worker, at most DECODERS at a time. */
+async function inPictureWorker(bytes: Buffer): Promise<Buffer | null> {
+  if (decoding >= DECODERS) await new Promise<void>((go) => waiting.push(go));
+  decoding += 1;
+  try {
+    return await new Promise<Buffer | null>((resolve, reject) => {
+      const worker = new Worker(new URL('./pictureWorker.mjs', import.meta.url), {
+        workerData: { bytes, max: SMALL_SIZE, maxPixels: MAX_PICTURE_PIXELS },
+      });
+      worker.once('message', (reply: { small?: Uint8Array | null; error?: string }) => {
+        if (reply.error !== undefined) reject(new Error(reply.error));
+        else resolve(reply.small ? Buffer.from(reply.small) : null);
+        void worker.terminate();
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`the picture worker stopped (${code})`)));
+    });
+  } finally {
+    decoding -= 1;
+    waiting.shift()?.();
+  }
+}
+
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
   if (typeof value !== 'string' || value === '')
@@ -145,20 +160,21 @@ export const pictureRoutes: RouteGroup = (app, backend) => {
     if (bytes.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'the picture is too large');
     const kind = pictureKind(bytes);
     if (!kind) throw new HttpError(415, 'not a JPEG, PNG, WebP or GIF picture');
+    const size = pictureDimensions(bytes);
+    if (!size) throw new HttpError(415, "the picture's size cannot be read");
+    if (size.width * size.height > MAX_PICTURE_PIXELS) {
+      throw new HttpError(
+        413,
+        `the picture has ${size.width} × ${size.height} pixels, more than the ${MAX_PICTURE_PIXELS} allowed`,
+      );
+    }
     let small: Buffer = bytes;
     if (kind === 'jpg') {
-      let image: Rgba;
       try {
-        image = jpeg.decode(bytes, {
-          useTArray: true,
-          maxResolutionInMP: 60,
-          maxMemoryUsageInMB: 512,
-        });
+        small = (await inPictureWorker(bytes)) ?? bytes;
       } catch {
         throw new HttpError(415, 'the JPEG picture cannot be read');
       }
-      const reduced = shrink(image, SMALL_SIZE);
-      if (reduced !== image) small = jpeg.encode(reduced, 85).data;
     }
     const random = randomBytes(12).toString('hex');
     const smallName = `profile/profile_${random}.${kind}`;

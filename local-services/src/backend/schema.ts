@@ -99,4 +99,12 @@ export const backendMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'whether a block made its ban',
+    up: (db) => {
+      // A block made before this step did make its ban (blocks banned unconditionally then).
+      db.exec('ALTER TABLE backend_blocks ADD COLUMN made_ban INTEGER NOT NULL DEFAULT 1');
+    },
+  },
 ];

@@ -1,5 +1,8 @@
-// Contacts, blocks and private member labels. A block bans the contact in the chat it was made
-// from, which is what the other side's banned flag shows; unblocking lifts that ban.
+// Contacts, blocks and private member labels. A block bans the contact in the direct chat of the
+// two, which is what the other side's banned flag shows; unblocking lifts that ban, and only a ban
+// the block made.
+import { chatKind } from '../chat/capabilities';
+import { parseObject } from '../chat/rows';
 import type { RouteGroup } from './backend';
 import { cidOf, existingChatCid } from './groupRoutes';
 import { bodyOf, forbidden, id, idList, notFound, ok, optionalText, text } from './http';
@@ -51,6 +54,14 @@ export const socialRoutes: RouteGroup = (app, backend) => {
     return { code: 1, data: rows.map((r) => r.contact_uid), nextPageId: null };
   });
 
+  /** Lifts the ban a block made (and only that one). */
+  const liftBlockBan = (channelId: string, contactUid: string, madeBan: number) => {
+    const cid = cidOf(channelId);
+    if (madeBan === 1 && chat.getChannelRow(cid) && chat.isMember(cid, contactUid)) {
+      chat.unbanUser(cid, contactUid);
+    }
+  };
+
   app.post('/user/block-contact', async (request) => {
     const caller = accounts.caller(request);
     const body = bodyOf(request);
@@ -61,20 +72,28 @@ export const socialRoutes: RouteGroup = (app, backend) => {
     if (!chat.isMember(cid, caller.uid) || !chat.isMember(cid, contactUid)) {
       throw forbidden('both of you must be members of the chat');
     }
+    // A block is between two people: it bans the contact in their direct chat and nowhere else
+    // (in a group it would silence a member, or its owner, for everyone).
+    const row = chat.getChannelRow(cid)!;
+    if (chatKind(parseObject(row.data)) !== 'direct' || row.member_count !== 2) {
+      throw forbidden('a block applies only to your direct chat with that contact');
+    }
     const previous = db
-      .prepare<[string, string], { channel_id: string }>(
-        'SELECT channel_id FROM backend_blocks WHERE uid = ? AND contact_uid = ?',
+      .prepare<[string, string], { channel_id: string; made_ban: number }>(
+        'SELECT channel_id, made_ban FROM backend_blocks WHERE uid = ? AND contact_uid = ?',
       )
       .get(caller.uid, contactUid);
-    if (previous && previous.channel_id !== channelId) {
-      const old = cidOf(previous.channel_id);
-      if (chat.isMember(old, contactUid)) chat.unbanUser(old, contactUid);
-    }
-    chat.banUser(cid, contactUid);
+    if (previous?.channel_id === channelId) return ok();
+    if (previous) liftBlockBan(previous.channel_id, contactUid, previous.made_ban);
+    // A ban that was there before the block stays when the block is lifted.
+    const madeBan = chat.memberJson(chat.getMemberRow(cid, contactUid)!, null).banned ? 0 : 1;
+    if (madeBan) chat.banUser(cid, contactUid);
     db.prepare(
-      `INSERT INTO backend_blocks (uid, contact_uid, channel_id, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (uid, contact_uid) DO UPDATE SET channel_id = excluded.channel_id`,
-    ).run(caller.uid, contactUid, channelId, Date.now());
+      `INSERT INTO backend_blocks (uid, contact_uid, channel_id, created_at, made_ban)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (uid, contact_uid) DO UPDATE SET channel_id = excluded.channel_id,
+         made_ban = excluded.made_ban`,
+    ).run(caller.uid, contactUid, channelId, Date.now(), madeBan);
     return ok();
   });
 
@@ -82,13 +101,12 @@ export const socialRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const contactUid = id(bodyOf(request), 'contactUid');
     const block = db
-      .prepare<[string, string], { channel_id: string }>(
-        'SELECT channel_id FROM backend_blocks WHERE uid = ? AND contact_uid = ?',
+      .prepare<[string, string], { channel_id: string; made_ban: number }>(
+        'SELECT channel_id, made_ban FROM backend_blocks WHERE uid = ? AND contact_uid = ?',
       )
       .get(caller.uid, contactUid);
     if (!block) return ok();
-    const cid = cidOf(block.channel_id);
-    if (chat.getChannelRow(cid) && chat.isMember(cid, contactUid)) chat.unbanUser(cid, contactUid);
+    liftBlockBan(block.channel_id, contactUid, block.made_ban);
     db.prepare('DELETE FROM backend_blocks WHERE uid = ? AND contact_uid = ?').run(
       caller.uid,
       contactUid,

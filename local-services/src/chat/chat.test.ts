@@ -174,11 +174,13 @@ describe('two users in a group and a stranger', () => {
 describe('connect, users and presence', () => {
   it('merges extra data on connect and keeps a name set by a partial update', async () => {
     const u = h.user(uid('Cat'));
-    await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: 'hash1' } });
-    await u.ok('POST', '/chat/users/partial', { id: u.id, set: { name: 'Cat', image: 'i.png' } });
-    const me = (await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: 'hash2' } }))
+    await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: null, status: 'busy' } });
+    const image = 'http://127.0.0.1/i.png';
+    await u.ok('POST', '/chat/users/partial', { id: u.id, set: { name: 'Cat', image } });
+    const me = (await u.ok('POST', '/chat/connect', { user: { id: u.id, phone: u.phoneHash } }))
       .me as Json;
-    expect(me).toMatchObject({ name: 'Cat', image: 'i.png', phone: 'hash2', role: 'user' });
+    expect(me).toMatchObject({ name: 'Cat', image, status: 'busy', phone: u.phoneHash });
+    expect(me.role).toBe('user');
     const other = h.user(uid('Dan'));
     const refused = await other.call('POST', '/chat/users/partial', {
       id: u.id,
@@ -194,10 +196,11 @@ describe('connect, users and presence', () => {
 
   it("shows another user's phone hash only to a query that named it", async () => {
     const asker = h.user(uid('Ask'));
+    const cat = h.user(uid('Cat'));
     const byPhone = await asker.ok('POST', '/chat/users/query', {
-      filter_conditions: { phone: { $in: ['hash2'] } },
+      filter_conditions: { phone: { $in: [cat.phoneHash] } },
     });
-    expect(byPhone.users).toMatchObject([{ id: uid('Cat'), phone: 'hash2' }]);
+    expect(byPhone.users).toMatchObject([{ id: cat.id, phone: cat.phoneHash }]);
     const byId = await asker.ok('POST', '/chat/users/query', {
       filter_conditions: { id: { $in: [uid('Cat')] } },
     });

@@ -15,6 +15,7 @@ export interface ChatEvent {
 
 export interface EventSocket {
   send(text: string): void;
+  close(code?: number, reason?: string): void;
 }
 
 /** Events kept for this long can be fetched again after a reconnect. */
@@ -70,6 +71,24 @@ export class EventHub {
 
   isConnected(userId: string): boolean {
     return this.sockets.has(userId);
+  }
+
+  /** How many sockets the user has open. */
+  socketCount(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0;
+  }
+
+  /** Sends the event to every open socket of the user and closes them with the code. */
+  disconnect(userId: string, event: ChatEvent, code: number, reason: string): void {
+    const text = JSON.stringify(event);
+    for (const socket of [...(this.sockets.get(userId) ?? [])]) {
+      try {
+        socket.send(text);
+        socket.close(code, reason);
+      } catch {
+        // already closing
+      }
+    }
   }
 
   /** A user watches a channel while any of their sockets is open. */

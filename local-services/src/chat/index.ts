@@ -3,9 +3,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ModuleContext, ServicesModule } from '../context';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { runMigrations } from '../db';
 import { seedChatDemo } from './demo';
+import { phoneHash } from '../phoneHash';
 import { badRequest, forbidden, notFound } from './errors';
 import { chatMigrations } from './schema';
 import { ChatService, type MessageInput } from './service';
@@ -20,7 +22,18 @@ export function chatServiceOf(ctx: Pick<ModuleContext, 'db' | 'config'>): ChatSe
   let service = services.get(ctx.db);
   if (!service) {
     runMigrations(ctx.db, 'chat', chatMigrations);
-    service = new ChatService(ctx.db, {
+    const db = ctx.db;
+    // The confirmed sign-in identities: the core module's table, which the callable fills
+    // (prepared at first use: a chat service may stand on a database without it).
+    let verifiedPhone: Statement<[string], { phone: string | null }> | undefined;
+    service = new ChatService(db, {
+      phoneHashOf: (userId) => {
+        verifiedPhone ??= db.prepare(
+          'SELECT phone_number AS phone FROM firebase_accounts WHERE uid = ?',
+        );
+        const phone = verifiedPhone.get(userId)?.phone;
+        return phone ? phoneHash(phone) : null;
+      },
       ownHosts: () => {
         try {
           return [new URL(ctx.config.publicBaseUrl).hostname.toLowerCase()];
@@ -104,80 +117,137 @@ export const chatModule: ServicesModule = async (app, ctx) => {
     return chat.hub.eventsSince(me, Math.max(0, Math.floor(since)), 500);
   });
 
+  // Open sockets per address (all, and those still without a token), against the caps.
+  const perAddress = new Map<string, { open: number; unauthorized: number }>();
+  const countOf = (address: string) => {
+    let count = perAddress.get(address);
+    if (!count) perAddress.set(address, (count = { open: 0, unauthorized: 0 }));
+    return count;
+  };
+  const release = (address: string, authorized: boolean) => {
+    const count = countOf(address);
+    count.open -= 1;
+    if (!authorized) count.unauthorized -= 1;
+    if (count.open <= 0) perAddress.delete(address);
+  };
+  const connectionError = (statusCode: number, message: string) => ({
+    type: 'connection.error',
+    created_at: new Date().toISOString(),
+    error: { statusCode, message },
+  });
+
+  // A revoked token (or a deleted account) ends the sockets it opened at once.
+  ctx.auth.onRevoked((userId) =>
+    chat.hub.disconnect(
+      userId,
+      connectionError(401, 'Unauthorized: chat token was revoked (statusCode: 401)'),
+      4401,
+      'unauthorized',
+    ),
+  );
+
   // The token comes in the socket's first message, not in the address, so that it never lands
   // in a request log.
-  app.get('/ws', { websocket: true }, (socket) => {
-    let me: string | null = null;
-    const connectionId = randomUUID();
-    const refuse = (message: string, statusCode = 401) => {
-      socket.send(
-        JSON.stringify({
-          type: 'connection.error',
-          created_at: new Date().toISOString(),
-          error: { statusCode, message },
-        }),
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      // Too many sockets from one address are refused before the upgrade.
+      preValidation: async (request, reply) => {
+        const count = perAddress.get(request.ip);
+        if (
+          count &&
+          (count.open >= ctx.config.wsMaxPerAddress ||
+            count.unauthorized >= ctx.config.wsMaxUnauthorizedPerAddress)
+        ) {
+          return reply.code(429).send({
+            statusCode: 429,
+            error: 'Too Many Requests',
+            message: 'too many chat connections from this address',
+          });
+        }
+      },
+    },
+    (socket, request) => {
+      let me: string | null = null;
+      const address = request.ip;
+      const count = countOf(address);
+      count.open += 1;
+      count.unauthorized += 1;
+      const connectionId = randomUUID();
+      const refuse = (message: string, statusCode = 401) => {
+        socket.send(JSON.stringify(connectionError(statusCode, message)));
+        socket.close(
+          statusCode === 401 ? 4401 : 4429,
+          statusCode === 401 ? 'unauthorized' : 'busy',
+        );
+      };
+      const timer = setTimeout(
+        () => refuse('Unauthorized: no chat token given (statusCode: 401)'),
+        authorizeWithinMs,
       );
-      socket.close(4401, 'unauthorized');
-    };
-    const timer = setTimeout(
-      () => refuse('Unauthorized: no chat token given (statusCode: 401)'),
-      authorizeWithinMs,
-    );
-    const start = (userId: string) => {
-      me = userId;
-      if (!chat.getUserRow(userId)) chat.upsertUser(userId);
-      const first = !chat.hub.isConnected(userId);
-      chat.hub.attach(userId, socket);
-      chat.hub.sendTo(socket, {
-        type: 'health.check',
-        created_at: new Date().toISOString(),
-        connection_id: connectionId,
-        me: chat.ownUserJson(userId),
-        last_seq: chat.hub.lastSeq(userId),
-      });
-      if (first) chat.setOnline(userId, true);
-    };
-    socket.on('message', (data: Buffer) => {
-      let msg: Body;
-      try {
-        const parsed: unknown = JSON.parse(data.toString('utf8'));
-        if (typeof parsed !== 'object' || parsed === null) return;
-        msg = parsed as Body;
-      } catch {
-        return;
-      }
-      if (me === null) {
-        clearTimeout(timer);
-        if (msg.type !== 'authorize' || typeof msg.token !== 'string' || msg.token === '') {
-          refuse('Unauthorized: no chat token given (statusCode: 401)');
+      const start = (userId: string) => {
+        if (chat.hub.socketCount(userId) >= ctx.config.wsMaxPerUser) {
+          refuse('too many chat connections of this user', 429);
           return;
         }
-        try {
-          start(ctx.auth.verifyChatToken(msg.token));
-        } catch (e) {
-          const err = e as Error & { statusCode?: number };
-          refuse(err.message, err.statusCode ?? 401);
-        }
-        return;
-      }
-      if (msg.type === 'health.check') {
+        me = userId;
+        countOf(address).unauthorized -= 1;
+        if (!chat.getUserRow(userId)) chat.upsertUser(userId);
+        const first = !chat.hub.isConnected(userId);
+        chat.hub.attach(userId, socket);
         chat.hub.sendTo(socket, {
           type: 'health.check',
           created_at: new Date().toISOString(),
           connection_id: connectionId,
-          last_seq: chat.hub.lastSeq(me),
+          me: chat.ownUserJson(userId),
+          last_seq: chat.hub.lastSeq(userId),
         });
-      }
-    });
-    socket.on('close', () => {
-      clearTimeout(timer);
-      // On shutdown the sockets may close after the database did.
-      if (me !== null && chat.hub.detach(me, socket) && ctx.db.open) {
-        chat.stopTyping(me);
-        chat.setOnline(me, false);
-      }
-    });
-  });
+        if (first) chat.setOnline(userId, true);
+      };
+      socket.on('message', (data: Buffer) => {
+        let msg: Body;
+        try {
+          const parsed: unknown = JSON.parse(data.toString('utf8'));
+          if (typeof parsed !== 'object' || parsed === null) return;
+          msg = parsed as Body;
+        } catch {
+          return;
+        }
+        if (me === null) {
+          clearTimeout(timer);
+          if (msg.type !== 'authorize' || typeof msg.token !== 'string' || msg.token === '') {
+            refuse('Unauthorized: no chat token given (statusCode: 401)');
+            return;
+          }
+          try {
+            start(ctx.auth.verifyChatToken(msg.token));
+          } catch (e) {
+            const err = e as Error & { statusCode?: number };
+            refuse(err.message, err.statusCode ?? 401);
+          }
+          return;
+        }
+        if (msg.type === 'health.check') {
+          chat.hub.sendTo(socket, {
+            type: 'health.check',
+            created_at: new Date().toISOString(),
+            connection_id: connectionId,
+            last_seq: chat.hub.lastSeq(me),
+          });
+        }
+      });
+      socket.on('close', () => {
+        clearTimeout(timer);
+        release(address, me !== null);
+        // On shutdown the sockets may close after the database did.
+        if (me !== null && chat.hub.detach(me, socket) && ctx.db.open) {
+          chat.stopTyping(me);
+          chat.setOnline(me, false);
+        }
+      });
+    },
+  );
 
   // ------------------------------------------------------------ users
   app.post('/users/query', async (request) => {
@@ -419,7 +489,13 @@ export const chatModule: ServicesModule = async (app, ctx) => {
     }
     const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : null;
     if (name !== null) {
-      const file = ctx.files.read(decodeURIComponent(name));
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        throw badRequest('"url" holds a malformed percent-encoding');
+      }
+      const file = ctx.files.read(decoded);
       if (!file) throw notFound('no preview for this address');
       const image = file.contentType.startsWith('image/');
       return {
@@ -445,7 +521,7 @@ export const chatModule: ServicesModule = async (app, ctx) => {
   ) => {
     const me = user(request);
     const kind = request.params.kind;
-    const types = uploadTypes[kind];
+    const types = Object.hasOwn(uploadTypes, kind) ? uploadTypes[kind] : undefined;
     if (!types) return reply.callNotFound();
     const cid = cidOf(request.params);
     if (!chat.capabilitiesOf(me, cid).includes('upload-file')) {
@@ -462,7 +538,11 @@ export const chatModule: ServicesModule = async (app, ctx) => {
       .trim()
       .toLowerCase();
     const declared = (str(q.type) ?? contentType).toLowerCase();
-    const ext = types[declared] ?? (kind === 'file' ? 'bin' : undefined);
+    const ext = Object.hasOwn(types, declared)
+      ? types[declared]
+      : kind === 'file' && /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(declared)
+        ? 'bin'
+        : undefined;
     if (!ext) throw badRequest(`a ${kind} must be one of ${Object.keys(types).join(', ')}`);
     const name = ctx.files.save(bytes, { folder: 'chat', prefix: kind, ext });
     const url = ctx.files.urlOf(name);

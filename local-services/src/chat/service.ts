@@ -17,11 +17,21 @@ import { badRequest, ChatError, forbidden, notFound } from './errors';
 import {
   compileFilter,
   compileSort,
+  filterList,
   parseSort,
   QueryError,
   type QuerySchema,
   type Sql,
 } from './filter';
+import {
+  banMinutesOf,
+  checkAttachmentLinks,
+  checkImage,
+  checkSize,
+  MAX_ATTACHMENTS_BYTES,
+  MAX_MENTIONS,
+  offsetOf,
+} from './inputs';
 import { hasForeignLink } from './links';
 import {
   parseList,
@@ -94,7 +104,15 @@ export interface PushData {
 export interface ChatServiceOptions {
   /** Hosts the services serve themselves: links to them need no "send-links". */
   ownHosts?: () => readonly string[];
+  /**
+   * The "phone" a user may give themselves: the hash of the phone number of their confirmed
+   * sign-in identity, or null when they have none.
+   */
+  phoneHashOf?: (userId: string) => string | null;
 }
+
+/** Channel ids of this form name the distinct direct chat of two users; only the server makes them. */
+export const DIRECT_CHAT_ID_PREFIX = '!members-';
 
 const idPattern = /^[A-Za-z0-9_!-]{1,64}$/;
 const userIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
@@ -161,7 +179,8 @@ const reservedMessageFields = new Set([
   'status',
   'html',
 ]);
-const linkKeys = ['image_url', 'thumb_url', 'asset_url', 'title_link', 'author_link'] as const;
+/** The longest message text, in UTF-16 units. */
+const MAX_TEXT_LENGTH = 20000;
 const commands = [
   {
     name: 'giphy',
@@ -176,18 +195,14 @@ function clampLimit(value: number | undefined, fallback: number, max: number): n
   return Math.max(0, Math.min(max, Math.floor(value)));
 }
 
-function clampOffset(value: number | undefined): number {
-  if (value === undefined || !Number.isFinite(value)) return 0;
-  return Math.max(0, Math.floor(value));
-}
-
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function stringList(value: unknown, what: string): string[] {
+function stringList(value: unknown, what: string, max = 10_000): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest(`${what} must be a list`);
+  if (value.length > max) throw badRequest(`${what} holds at most ${max} ids`);
   return value.map((v) => {
     const id = isObject(v) ? v.id : v;
     if (typeof id !== 'string' || !userIdPattern.test(id)) throw badRequest(`bad id in ${what}`);
@@ -245,10 +260,9 @@ const channelSchema = (membersSql: (op: string, value: unknown) => Sql): QuerySc
 
 const membersFilter = (op: string, value: unknown): Sql => {
   if (op === '$in') {
-    if (!Array.isArray(value)) throw new QueryError('"$in" takes a list');
     return {
       sql: 'EXISTS (SELECT 1 FROM chat_members mm WHERE mm.cid = c.cid AND mm.user_id IN (SELECT value FROM json_each(?)))',
-      params: [JSON.stringify(value.map(String))],
+      params: [JSON.stringify(filterList(value, op).map(String))],
     };
   }
   if (op === '$eq' && typeof value === 'string') {
@@ -260,6 +274,22 @@ const membersFilter = (op: string, value: unknown): Sql => {
   throw new QueryError('"members" takes "$in" or "$eq"');
 };
 
+/**
+ * "phone" holds a hash that only someone who knows the number may find: it is matched whole
+ * ("$eq", "$in"), never by range, prefix or sort, which would give the hash away bit by bit.
+ */
+const phoneFilter = (op: string, value: unknown): Sql => {
+  const phone = "json_extract(u.data, '$.phone')";
+  if (op === '$eq' && typeof value === 'string') return { sql: `${phone} = ?`, params: [value] };
+  if (op === '$in') {
+    return {
+      sql: `${phone} IN (SELECT value FROM json_each(?))`,
+      params: [JSON.stringify(filterList(value, op).map(String))],
+    };
+  }
+  throw new QueryError('"phone" takes "$eq" or "$in" with whole hashes');
+};
+
 const userSchema: QuerySchema = {
   columns: {
     id: 'u.id',
@@ -269,6 +299,7 @@ const userSchema: QuerySchema = {
     last_active: 'u.last_active',
     online: 'u.online',
   },
+  special: { phone: phoneFilter },
   customColumn: 'u.data',
 };
 
@@ -301,8 +332,8 @@ const messageSchema: QuerySchema = {
   },
   special: {
     'attachments.type': (op, value) => {
-      const list = op === '$in' ? value : op === '$eq' ? [value] : null;
-      if (!Array.isArray(list)) throw new QueryError('"attachments.type" takes "$in" or "$eq"');
+      const list = op === '$in' ? filterList(value, op) : op === '$eq' ? [value] : null;
+      if (!list) throw new QueryError('"attachments.type" takes "$in" or "$eq"');
       return {
         sql: "EXISTS (SELECT 1 FROM json_each(m.attachments) a WHERE json_extract(a.value, '$.type') IN (SELECT value FROM json_each(?)))",
         params: [JSON.stringify(list.map(String))],
@@ -324,6 +355,7 @@ const messageSchema: QuerySchema = {
 export class ChatService {
   readonly hub: EventHub;
   private readonly ownHosts: () => readonly string[];
+  private readonly phoneHashOf: (userId: string) => string | null;
   private readonly pushListeners = new Set<() => void>();
   private readonly st;
 
@@ -333,6 +365,7 @@ export class ChatService {
   ) {
     this.hub = new EventHub(db);
     this.ownHosts = options.ownHosts ?? (() => []);
+    this.phoneHashOf = options.phoneHashOf ?? (() => null);
     this.st = {
       user: db.prepare<[string], UserRow>('SELECT * FROM chat_users WHERE id = ?'),
       channel: db.prepare<[string], ChannelRow>('SELECT * FROM chat_channels WHERE cid = ?'),
@@ -440,8 +473,25 @@ export class ChatService {
       throw forbidden('the token belongs to another user');
     }
     const { id: _id, ...data } = user;
+    this.checkOwnUserData(actorId, data);
+    const existing = this.st.user.get(actorId);
+    checkSize("the user's custom data", { ...parseObject(existing?.data ?? null), ...data });
     this.upsertUser(actorId, data);
     return this.ownUserJson(actorId);
+  }
+
+  /**
+   * What a user may write into their own record: an "image" that is a web address, and a "phone"
+   * that is the hash of their own confirmed number (or none), so that nobody can be found under
+   * someone else's number.
+   */
+  private checkOwnUserData(actorId: string, data: Json): void {
+    if (Object.hasOwn(data, 'image')) checkImage(data.image, 'user');
+    if (Object.hasOwn(data, 'phone') && data.phone !== null) {
+      if (typeof data.phone !== 'string' || data.phone !== this.phoneHashOf(actorId)) {
+        throw forbidden('"phone" must be the hash of your own confirmed phone number');
+      }
+    }
   }
 
   /** Partial update of the own user: `set` merges, `unset` removes custom keys. */
@@ -451,8 +501,10 @@ export class ChatService {
     for (const key of [...Object.keys(set), ...unset]) {
       if (reservedUserFields.has(key)) throw forbidden(`"${key}" cannot be changed`);
     }
+    this.checkOwnUserData(actorId, set);
     const data = { ...parseObject(row.data), ...set };
     for (const key of unset) delete data[key];
+    checkSize("the user's custom data", data);
     this.prep('UPDATE chat_users SET data = ?, updated_at = ? WHERE id = ?').run(
       JSON.stringify(data),
       nowIso(),
@@ -488,7 +540,7 @@ export class ChatService {
     const order = compiled(() => compileSort(parseSort(sort), userSchema, 'u.id'));
     const rows = this.prep<unknown[], UserRow>(
       `SELECT u.* FROM chat_users u WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    ).all(...where.params, ...order.params, clampLimit(limit, 30, 100), clampOffset(offset));
+    ).all(...where.params, ...order.params, clampLimit(limit, 30, 100), offsetOf(offset));
     const phones = phonesNamed(filter);
     return rows.map((row) => {
       const json = this.userRowJson(row, actorId);
@@ -721,7 +773,8 @@ export class ChatService {
       delete rest.members;
       this.checkClientFields(Object.keys(rest), true);
       if (rest.m_type !== undefined) throw forbidden('a direct chat has no "m_type"');
-      const channelId = `!members-${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`;
+      this.checkChannelData(rest);
+      const channelId = `${DIRECT_CHAT_ID_PREFIX}${createHash('sha256').update(key).digest('base64url').slice(0, 32)}`;
       const row = this.createChannel({
         type,
         id: channelId,
@@ -740,12 +793,25 @@ export class ChatService {
     }
     if (data === undefined) throw notFound(`channel ${cid} not found`);
     if (actor.role === 'limited') throw forbidden('limited users cannot create chats');
+    // Taken by anyone else, such an id would keep two users from ever having their direct chat.
+    if (id.startsWith(DIRECT_CHAT_ID_PREFIX)) {
+      throw forbidden(
+        `channel ids starting with "${DIRECT_CHAT_ID_PREFIX}" are made by the server`,
+      );
+    }
     const rest = { ...(data ?? {}) };
     const members = stringList(rest.members, 'members');
     for (const m of members) this.requireUser(m);
     delete rest.members;
     this.checkClientFields(Object.keys(rest), true);
+    this.checkChannelData(rest);
     return this.createChannel({ type, id, createdBy: actorId, data: rest, members });
+  }
+
+  /** A client's custom data of a channel: its "image" a web address, its size bounded. */
+  private checkChannelData(data: Json): void {
+    if (Object.hasOwn(data, 'image')) checkImage(data.image, 'channel');
+    checkSize("the channel's custom data", data);
   }
 
   /** Channel as one user sees it, with that user's capabilities and membership flags. */
@@ -908,12 +974,7 @@ export class ChatService {
       `SELECT c.* FROM chat_channels c JOIN chat_members me ON me.cid = c.cid AND me.user_id = ?
          WHERE ${clauses.map((c) => `(${c})`).join(' AND ')}
          ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    ).all(
-      ...params,
-      ...order.params,
-      clampLimit(options.limit, 10, 100),
-      clampOffset(options.offset),
-    );
+    ).all(...params, ...order.params, clampLimit(options.limit, 10, 100), offsetOf(options.offset));
     return rows.map((row) =>
       this.channelState(actorId, row, {
         messages: { limit: clampLimit(options.messageLimit, 25, 300) },
@@ -944,7 +1005,7 @@ export class ChatService {
         ...where.params,
         ...order.params,
         clampLimit(options.limit, 30, 1000),
-        clampOffset(options.offset),
+        offsetOf(options.offset),
       )
       .map((row) => this.channelJson(row, null));
   }
@@ -981,6 +1042,10 @@ export class ChatService {
         throw badRequest('"cooldown" is a number of seconds from 0 to 86400');
       }
     }
+    const next = { ...parseObject(this.requireChannel(cid).data), ...rest };
+    for (const k of unset) delete next[k];
+    if (Object.hasOwn(rest, 'image')) checkImage(rest.image, 'channel');
+    checkSize("the channel's custom data", next);
     this.updateChannel(cid, rest, unset, { actorId, cooldown });
     return this.channelJson(this.st.channel.get(cid)!, actorId);
   }
@@ -1123,11 +1188,13 @@ export class ChatService {
     const { channel } = this.require(actorId, cid, 'update-channel');
     if (targetId === actorId) throw badRequest('you cannot ban yourself');
     if (targetId === channel.created_by) throw forbidden('the owner cannot be banned');
-    this.banUser(cid, targetId, { timeoutMinutes });
+    this.banUser(cid, targetId, { timeoutMinutes: banMinutesOf(timeoutMinutes) });
   }
 
   unbanAs(actorId: string, cid: string, targetId: string): void {
     this.require(actorId, cid, 'update-channel');
+    // A banned admin keeps managing the chat, but cannot lift their own ban.
+    if (targetId === actorId) throw forbidden('you cannot lift your own ban');
     this.unbanUser(cid, targetId);
   }
 
@@ -1242,7 +1309,7 @@ export class ChatService {
     const rows = this.prep<unknown[], MemberRow>(
       `SELECT m.* FROM chat_members m LEFT JOIN chat_users u ON u.id = m.user_id
          WHERE m.cid = ? AND (${where.sql}) ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    ).all(cid, ...where.params, ...order.params, clampLimit(limit, 30, 300), clampOffset(offset));
+    ).all(cid, ...where.params, ...order.params, clampLimit(limit, 30, 300), offsetOf(offset));
     return rows.map((m) => this.memberJson(m, viewerId));
   }
 
@@ -1250,8 +1317,10 @@ export class ChatService {
 
   messageJson(row: MessageRow, viewerId: string | null, depth = 0): Json {
     const extra = parseObject(row.extra);
-    const quoted =
+    const found =
       row.quoted_message_id && depth === 0 ? this.st.message.get(row.quoted_message_id) : undefined;
+    // A quote shows only a message of the same chat, whatever was stored.
+    const quoted = found?.cid === row.cid ? found : undefined;
     const reacted = row.reaction_counts !== '{}';
     const latest = reacted ? this.st.reactionsLatest.all(row.id) : [];
     const own = reacted && viewerId ? this.st.reactionsOwn.all(row.id, viewerId) : [];
@@ -1322,27 +1391,33 @@ export class ChatService {
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value) || value.length > 30)
       throw badRequest('attachments: a list of at most 30');
-    return value.map((a) => {
+    const attachments = value.map((a) => {
       if (!isObject(a)) throw badRequest('an attachment is an object');
       if (a.type !== undefined && typeof a.type !== 'string')
         throw badRequest('attachment type is a text');
       // Addresses other clients will open or load: web addresses only (no "javascript:").
-      for (const key of linkKeys) {
-        const v = a[key];
-        if (v !== undefined && v !== null && (typeof v !== 'string' || !/^https?:\/\//i.test(v))) {
-          throw badRequest(`attachment "${key}" must be an http or https address`);
-        }
-      }
+      checkAttachmentLinks(a);
       return a;
     });
+    checkSize('the attachments', attachments, MAX_ATTACHMENTS_BYTES);
+    return attachments;
   }
 
-  private extraOf(input: MessageInput): Json {
+  /** The message's custom data: every key that is not one of ours, bounded in size. */
+  private extraOf(input: Json): Json {
     const extra: Json = {};
     for (const [k, v] of Object.entries(input)) {
       if (!reservedMessageFields.has(k) && k !== 'skip_enrich_url') extra[k] = v;
     }
+    checkSize("the message's custom data", extra);
     return extra;
+  }
+
+  /** A quote names a message of the same chat, on every path that sets one. */
+  private checkQuote(quotedId: string | null, cid: string): void {
+    if (!quotedId) return;
+    const quoted = this.st.message.get(quotedId);
+    if (!quoted || quoted.cid !== cid) throw badRequest('the quoted message is not in this chat');
   }
 
   /**
@@ -1364,7 +1439,7 @@ export class ChatService {
       }
     }
     const text = typeof input.text === 'string' ? input.text : '';
-    if (text.length > 20000) throw badRequest('the text is too long');
+    if (text.length > MAX_TEXT_LENGTH) throw badRequest('the text is too long');
     const command = this.commandOf(text, input.command);
     if (command === 'giphy') {
       return this.ephemeral(actorId, cid, 'Giphy is not available here.', 'giphy');
@@ -1395,7 +1470,7 @@ export class ChatService {
       type: 'regular',
       text,
       attachments,
-      mentioned: stringList(input.mentioned_users, 'mentioned_users'),
+      mentioned: stringList(input.mentioned_users, 'mentioned_users', MAX_MENTIONS),
       quotedId: typeof input.quoted_message_id === 'string' ? input.quoted_message_id : null,
       parentId,
       showInChannel: input.show_in_channel === true,
@@ -1458,7 +1533,7 @@ export class ChatService {
       type: input.type === 'system' ? 'system' : 'regular',
       text: typeof input.text === 'string' ? input.text : '',
       attachments: this.checkAttachments(input.attachments),
-      mentioned: stringList(input.mentioned_users, 'mentioned_users'),
+      mentioned: stringList(input.mentioned_users, 'mentioned_users', MAX_MENTIONS),
       quotedId: typeof input.quoted_message_id === 'string' ? input.quoted_message_id : null,
       parentId: typeof input.parent_id === 'string' ? input.parent_id : null,
       showInChannel: input.show_in_channel === true,
@@ -1487,10 +1562,7 @@ export class ChatService {
   ): Json {
     const cid = channel.cid;
     const members = this.memberIds(cid);
-    if (m.quotedId) {
-      const quoted = this.st.message.get(m.quotedId);
-      if (!quoted || quoted.cid !== cid) throw badRequest('the quoted message is not in this chat');
-    }
+    this.checkQuote(m.quotedId, cid);
     let parent: MessageRow | undefined;
     if (m.parentId) {
       parent = this.st.message.get(m.parentId);
@@ -1618,24 +1690,30 @@ export class ChatService {
     const caps = this.capabilities(actorId, channel, member);
     if (!caps.includes('send-message')) throw forbidden('you cannot send messages in this chat');
     const text = typeof input.text === 'string' ? input.text : '';
+    if (text.length > MAX_TEXT_LENGTH) throw badRequest('the text is too long');
     if (!caps.includes('send-links') && hasForeignLink(text, this.ownHosts())) {
       throw forbidden('sending links is not allowed in this chat');
     }
     const members = this.memberIds(message.cid);
-    const mentioned = stringList(input.mentioned_users, 'mentioned_users').filter((id) =>
-      members.includes(id),
+    const mentioned = stringList(input.mentioned_users, 'mentioned_users', MAX_MENTIONS).filter(
+      (id) => members.includes(id),
     );
+    const quotedId =
+      typeof input.quoted_message_id === 'string'
+        ? input.quoted_message_id
+        : message.quoted_message_id;
+    this.checkQuote(quotedId, message.cid);
+    const attachments = this.checkAttachments(input.attachments);
+    const extra = this.extraOf(input);
     this.prep(
       `UPDATE chat_messages SET text = ?, attachments = ?, mentioned_users = ?, quoted_message_id = ?,
            extra = ?, updated_at = ? WHERE id = ?`,
     ).run(
       text,
-      JSON.stringify(this.checkAttachments(input.attachments)),
+      JSON.stringify(attachments),
       JSON.stringify([...new Set(mentioned)]),
-      typeof input.quoted_message_id === 'string'
-        ? input.quoted_message_id
-        : message.quoted_message_id,
-      JSON.stringify(this.extraOf(input)),
+      quotedId,
+      JSON.stringify(extra),
       nowIso(),
       message.id,
     );
@@ -1656,10 +1734,16 @@ export class ChatService {
     }
     if (touchesContent) {
       if (message.user_id !== actorId) throw forbidden('only the author can edit a message');
+      if (message.type === 'deleted') throw badRequest('a deleted message cannot be edited');
+      // The same right as a full edit: a banned or silenced member changes nothing.
+      if (!caps.includes('send-message')) throw forbidden('you cannot send messages in this chat');
       for (const k of keys) {
         if (reservedMessageFields.has(k) && !['text', 'attachments', 'pinned'].includes(k)) {
           throw forbidden(`"${k}" cannot be changed`);
         }
+      }
+      if (typeof set.text === 'string' && set.text.length > MAX_TEXT_LENGTH) {
+        throw badRequest('the text is too long');
       }
       if (
         typeof set.text === 'string' &&
@@ -1673,6 +1757,9 @@ export class ChatService {
     for (const [k, v] of Object.entries(set))
       if (!reservedMessageFields.has(k) && k !== 'pin_expires') extra[k] = v;
     for (const k of unset) delete extra[k];
+    checkSize("the message's custom data", extra);
+    const attachments =
+      set.attachments !== undefined ? JSON.stringify(this.checkAttachments(set.attachments)) : null;
     const now = nowIso();
     const pinned =
       set.pinned === undefined ? (unset.includes('pinned') ? false : null) : set.pinned === true;
@@ -1681,9 +1768,7 @@ export class ChatService {
            pinned = ?, pinned_at = ?, pinned_by = ? WHERE id = ?`,
     ).run(
       typeof set.text === 'string' ? set.text : message.text,
-      set.attachments !== undefined
-        ? JSON.stringify(this.checkAttachments(set.attachments))
-        : message.attachments,
+      attachments ?? message.attachments,
       JSON.stringify(extra),
       now,
       pinned === null ? message.pinned : pinned ? 1 : 0,
@@ -1892,14 +1977,14 @@ export class ChatService {
       compileSort(parseSort(options.sort), messageSchema, 'm.created_at DESC, m.id'),
     );
     const limit = clampLimit(options.limit, 20, 100);
-    let offset = clampOffset(options.offset);
+    let offset = offsetOf(options.offset);
     if (options.next) {
       try {
         const cursor = JSON.parse(Buffer.from(options.next, 'base64url').toString()) as {
           o?: unknown;
         };
         if (typeof cursor.o !== 'number') throw new Error();
-        offset = clampOffset(cursor.o);
+        offset = offsetOf(cursor.o);
       } catch {
         throw badRequest('bad "next" cursor');
       }
@@ -1942,6 +2027,13 @@ export class ChatService {
   addDevice(userId: string, id: string, provider: string, providerName: string | null): void {
     if (typeof id !== 'string' || id === '' || id.length > 4096) throw badRequest('bad device id');
     if (provider !== 'firebase') throw badRequest('the push provider must be "firebase"');
+    const holder = this.prep<[string], { user_id: string }>(
+      'SELECT user_id FROM chat_devices WHERE id = ?',
+    ).get(id);
+    // A device follows one user; another user's device is never moved (its pushes would follow).
+    if (holder && holder.user_id !== userId) {
+      throw forbidden('this device is registered to another user');
+    }
     this.prep(
       `INSERT INTO chat_devices (id, user_id, push_provider, push_provider_name, created_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET user_id = excluded.user_id,
@@ -1957,6 +2049,11 @@ export class ChatService {
 
   removeDevice(userId: string, id: string): void {
     this.prep('DELETE FROM chat_devices WHERE id = ? AND user_id = ?').run(id, userId);
+  }
+
+  /** Every device of a user (a deleted account gets no more pushes). */
+  removeAllDevices(userId: string): void {
+    this.prep('DELETE FROM chat_devices WHERE user_id = ?').run(userId);
   }
 
   /** Puts a push into the outbox of every device of the users. */
