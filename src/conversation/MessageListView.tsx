@@ -667,6 +667,15 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     [channel, messageFilter, props.scrollController],
   );
 
+  // Opened at a message that the chat's first page does not hold: the page around it.
+  useEffect(() => {
+    if (initialMessageId && !messagesRef.current.some((m) => m.id === initialMessageId)) {
+      void onQuotedMessageTap(initialMessageId).catch((e: unknown) => console.error(e));
+    }
+    // Once per channel scope.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [channel, initialMessageId]);
+
   const revealRef = useRef(onQuotedMessageTap);
   useEffect(() => {
     revealRef.current = onQuotedMessageTap;
