@@ -1,20 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
-import { expect, test, type SignedInUser } from './fixtures/localServices';
+import type { Page } from '@playwright/test';
+import { expect, openChatTestPage, test } from './fixtures/localServices';
 
 // The chat layer in the browser through its test page: two users in two browser contexts, the
 // offline cache after a reload with the network off, and the service worker reading and writing
 // the same cache.
-
-async function openChat(browser: Browser, user: SignedInUser, chatId: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript(
-    (session) => sessionStorage.setItem('e2e-chat', session),
-    JSON.stringify({ uid: user.uid, token: user.chatToken }),
-  );
-  const page = await context.newPage();
-  await page.goto(`/?e2e=chat&chat=${encodeURIComponent(chatId)}`);
-  return page;
-}
 
 const messages = (page: Page) => page.getByRole('list', { name: 'Messages' });
 
@@ -42,8 +31,8 @@ test('two users chat; offline the chat shows from the cache, which the service w
   expect(created.status, reply).toBe(200);
   const chat = (JSON.parse(reply) as { channel: { id: string; cid: string } }).channel;
 
-  const annPage = await openChat(browser, ann, chat.id);
-  const bobPage = await openChat(browser, bob, chat.id);
+  const annPage = await openChatTestPage(browser, ann, chat.id);
+  const bobPage = await openChatTestPage(browser, bob, chat.id);
   await expect(annPage.getByTestId('status')).toHaveText('connected');
   await expect(bobPage.getByTestId('status')).toHaveText('connected');
 

@@ -1,4 +1,4 @@
-import { expect, seedSession, test } from './fixtures/localServices';
+import { expect, seedSession, signInAppUser, test } from './fixtures/localServices';
 
 test('a seeded session reaches the home tabs, and coming back after a minute away connects again', async ({
   page,
@@ -8,12 +8,7 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
   await page.clock.install();
   await seedSession(page, user);
   // The Firebase user of the seeded session.
-  await page.evaluate(async (token) => {
-    const signIn = (globalThis as Record<string, unknown>)['__e2eSignInWithCustomToken'] as (
-      t: string,
-    ) => Promise<void>;
-    await signIn(token);
-  }, services.customToken(user.uid));
+  await signInAppUser(page, services, user.uid);
 
   // Each connection, with the step of the test in which the app asked for it.
   type Phase = 'start' | 'short absence' | 'long absence';

@@ -37,8 +37,15 @@ function escapeXml(text: string): string {
   );
 }
 
-/** A round picture with the initials of a name on a two-colour background. */
-export function drawAvatarSvg(name: string, colors: readonly [string, string]): string {
+/**
+ * A square picture with the initials of a name on a two-colour background, over the outline of a
+ * person unless `person` is false (a group's or channel's picture).
+ */
+export function drawAvatarSvg(
+  name: string,
+  colors: readonly [string, string],
+  person = true,
+): string {
   const initials = name
     .split(/\s+/)
     .filter(Boolean)
@@ -49,10 +56,14 @@ export function drawAvatarSvg(name: string, colors: readonly [string, string]): 
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/>
   </linearGradient></defs>
-  <rect width="256" height="256" fill="url(#g)"/>
+  <rect width="256" height="256" fill="url(#g)"/>${
+    person
+      ? `
   <circle cx="128" cy="100" r="44" fill="#ffffff" fill-opacity="0.35"/>
-  <path d="M40 232c8-48 46-76 88-76s80 28 88 76z" fill="#ffffff" fill-opacity="0.35"/>
-  <text x="128" y="148" font-family="Roboto, Arial, sans-serif" font-size="84" font-weight="500"
+  <path d="M40 232c8-48 46-76 88-76s80 28 88 76z" fill="#ffffff" fill-opacity="0.35"/>`
+      : ''
+  }
+  <text x="128" y="${person ? 148 : 158}" font-family="Roboto, Arial, sans-serif" font-size="84" font-weight="500"
     fill="#ffffff" text-anchor="middle">${escapeXml(initials)}</text>
 </svg>
 `;

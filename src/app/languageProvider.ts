@@ -42,6 +42,11 @@ export function useAppLocalizations(): AppLocalizations {
   return appLocalizationsOf(useProvider(LanguageProvider).language);
 }
 
+/** The message table of the language the app shows now, for actions that run outside a build. */
+export function currentAppLocalizations(): AppLocalizations {
+  return appLocalizationsOf(shownLanguage);
+}
+
 /** Writes preference "lang"; the write is started and not awaited. */
 export function saveLanguageCode(code: string): void {
   getAppPreferences()

@@ -69,8 +69,10 @@ function setUp(options: { user?: AuthUser | null } = {}) {
     getContacts: vi.fn(async (): Promise<BackendReply | null> => null),
     getLabelMembers: vi.fn(async (): Promise<BackendReply | null> => null),
     addContact: vi.fn(async (): Promise<number | null> => 7),
+    removeContacts: vi.fn(async (): Promise<number | null> => 8),
     blockContact: vi.fn(async () => true),
     unblockContact: vi.fn(async () => true),
+    getBlockedContacts: vi.fn(async (): Promise<BackendReply | null> => ({ code: 1, data: [] })),
   };
   const functions = {
     call: vi.fn(async (name: string): Promise<unknown> =>
@@ -312,29 +314,101 @@ describe('signOut', () => {
 });
 
 describe('contacts and blocks', () => {
-  it('adds a contact once, and only when the backend answers', async () => {
+  it('adds a contact first, once, storing no row for a contact without a name', async () => {
     const t = setUp();
+    t.session.contacts = [{ id: 'c0' }];
     expect(await t.session.addContact(null)).toBe(false);
     expect(await t.session.addContact({ id: 'c1' })).toBe(true);
     expect(await t.session.addContact({ id: 'c1' })).toBe(true);
-    expect(t.session.contacts).toEqual([{ id: 'c1' }]);
-    expect(t.session.isContact('c1')).toBe(true);
-    expect(readUpdatedTsp('contacts')).toBe(7);
-    expect(contactNameCache.has('c1')).toBe(true);
+    expect(t.session.contacts.map((c) => c.id)).toEqual(['c1', 'c0']);
+    expect(t.notified).toHaveBeenCalledTimes(2);
+    expect(t.backend.addContact).toHaveBeenCalledWith('session-token', 'c1', null);
+    // The next download of the list brings the row.
+    expect(contactNameCache.has('c1')).toBe(false);
+    expect(await objectStore().userContact.count()).toBe(0);
+    expect(readUpdatedTsp('contacts')).toBeUndefined();
+
     t.backend.addContact.mockResolvedValue(null);
     expect(await t.session.addContact({ id: 'c2' })).toBe(false);
     expect(t.session.isContact('c2')).toBe(false);
   });
 
+  it('removes a contact unless its number is in the phone book', async () => {
+    const t = setUp();
+    const inBook = { id: 'c1', extraData: { phone: 'h1' } };
+    const savedOnly = { id: 'c2', extraData: { phone: 'h2' } };
+    t.session.phoneHashes = new Set(['h1']);
+    t.session.contacts = [inBook, savedOnly, { id: 'c3' }];
+    await replaceUserContacts([{ id: 0, uid: 'c2', name: 'Bo' }]);
+    expect(await t.session.removeContact(inBook)).toBe(true);
+    expect(await t.session.removeContact(savedOnly)).toBe(true);
+    expect(await t.session.removeContact({ id: 'c3' })).toBe(true);
+    expect(t.session.contacts).toEqual([inBook]);
+    expect(t.backend.removeContacts).toHaveBeenCalledWith('session-token', ['c2']);
+    expect(contactNameCache.has('c2')).toBe(false);
+    expect(t.notified).toHaveBeenCalledTimes(3);
+
+    t.backend.removeContacts.mockResolvedValue(null);
+    expect(await t.session.removeContact(inBook)).toBe(false);
+    expect(await t.session.removeContact(null)).toBe(false);
+    expect(t.notified).toHaveBeenCalledTimes(3);
+  });
+
   it('blocks into a list made on demand and unblocks every equal id', async () => {
     const t = setUp();
     expect(await t.session.blockContact(null, 'u9')).toBe(false);
+    expect(await t.session.unblockContact('u9')).toBe(true);
+    // Unblocking before the ids are known tells nobody.
+    expect(t.notified).not.toHaveBeenCalled();
     expect(await t.session.blockContact('ch', 'u9')).toBe(true);
     expect(t.session.isBlocked('u9')).toBe(true);
     t.session.blockedContactIds = ['u9', 'u8', 'u9'];
     expect(await t.session.unblockContact('u9')).toBe(true);
     expect(t.session.blockedContactIds).toEqual(['u8']);
+    t.backend.blockContact.mockResolvedValue(false);
+    expect(await t.session.blockContact('ch', 'u7')).toBe(false);
+    expect(t.session.blockedContactIds).toEqual(['u8']);
     t.backend.unblockContact.mockRejectedValue(new Error('offline'));
     await expect(t.session.unblockContact('u8')).rejects.toThrow('offline');
+  });
+
+  it('loads the blocked ids once, without notifying; a reply that is no list of ids leaves them unknown', async () => {
+    const t = setUp();
+    t.backend.getBlockedContacts.mockResolvedValueOnce({ code: 1, data: 'u1' });
+    await t.session.loadBlockedContactIds();
+    expect(t.session.blockedContactIds).toBeNull();
+    t.backend.getBlockedContacts.mockResolvedValueOnce(null);
+    await t.session.loadBlockedContactIds();
+    expect(t.session.blockedContactIds).toBeNull();
+    t.backend.getBlockedContacts.mockResolvedValueOnce({ code: 1, data: ['u1', 'u2'] });
+    await Promise.all([t.session.loadBlockedContactIds(), t.session.loadBlockedContactIds()]);
+    expect(t.session.blockedContactIds).toEqual(['u1', 'u2']);
+    await t.session.loadBlockedContactIds();
+    expect(t.backend.getBlockedContacts).toHaveBeenCalledTimes(3);
+    expect(t.notified).not.toHaveBeenCalled();
+  });
+
+  it('keeps a block and an unblock that land while the ids load', async () => {
+    const t = setUp();
+    let answer!: (reply: BackendReply) => void;
+    t.backend.getBlockedContacts.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const loading = t.session.loadBlockedContactIds();
+    await t.session.blockContact('ch', 'new');
+    await t.session.unblockContact('old');
+    // The backend answered with the list as it was before both.
+    answer({ code: 1, data: ['old', 'kept'] });
+    await loading;
+    expect(t.session.blockedContactIds).toEqual(['kept', 'new']);
+  });
+
+  it('drops a blocked-ids answer that comes after the session was cleared', async () => {
+    const t = setUp();
+    let answer!: (reply: BackendReply) => void;
+    t.backend.getBlockedContacts.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const loading = t.session.loadBlockedContactIds();
+    await t.session.clearSession();
+    answer({ code: 1, data: ['u1'] });
+    await loading;
+    expect(t.session.blockedContactIds).toBeNull();
   });
 });

@@ -25,6 +25,7 @@ import { messaging, type MessagingHandle } from '../platform/firebase/messaging'
 import type { BackendApi, BackendReply } from '../services/backendApi';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatConnection, type SessionChatClient } from '../services/chatConnection';
+import { applyContactChange, type ContactChange } from '../services/savedNames';
 import {
   clearLabelMemberBox,
   clearUpdatedTspBox,
@@ -34,7 +35,6 @@ import {
   replaceUserContacts,
   saveContactsTsp,
   saveLabelMembersTsp,
-  saveUserContact,
 } from '../services/objectStore';
 import {
   clearPreferences,
@@ -54,6 +54,14 @@ export const pushProviderName = 'VOMRA';
 /** A chat user as the session keeps it; the chat client's user objects satisfy it. */
 export interface SessionChatUser {
   readonly id: string;
+  /** Custom data; "phone" is the hash of the user's own number. */
+  readonly extraData?: Readonly<Record<string, unknown>>;
+}
+
+/** A block or an unblock the backend accepted while the blocked ids were loading. */
+interface BlockChange {
+  readonly uid: string;
+  readonly blocked: boolean;
 }
 
 /** A phone-book entry without a registered user. */
@@ -70,8 +78,10 @@ type SessionBackend = Pick<
   | 'getContacts'
   | 'getLabelMembers'
   | 'addContact'
+  | 'removeContacts'
   | 'blockContact'
   | 'unblockContact'
+  | 'getBlockedContacts'
 >;
 
 /** The services the session drives; each has a default, tests give their own. */
@@ -116,6 +126,10 @@ export class SessionProvider extends ChangeNotifier {
   private readonly chat: SessionChatClient;
   private readonly messaging: () => MessagingHandle;
   private readonly backend: () => SessionBackend;
+  /** The load of the blocked ids under way, and what was blocked or unblocked meanwhile. */
+  private blockedIdsLoad: { done: Promise<void>; changes: BlockChange[] } | null = null;
+  /** Changes at every clear, so that an answer for the previous user is dropped. */
+  private sessionGeneration = 0;
 
   constructor(services: SessionServices = defaultServices()) {
     super();
@@ -309,6 +323,8 @@ export class SessionProvider extends ChangeNotifier {
 
   /** Resets every field and empties the preferences and the three tables; does not notify. */
   async clearSession(): Promise<void> {
+    this.sessionGeneration++;
+    this.blockedIdsLoad = null;
     this.inviteCandidates = [];
     this.phoneHashes = new Set();
     this.contacts = [];
@@ -360,13 +376,36 @@ export class SessionProvider extends ChangeNotifier {
     return userId != null && (this.blockedContactIds?.includes(userId) ?? false);
   }
 
-  /** Records the user as a contact without a saved name; false when the backend did not answer. */
+  /**
+   * Sends a contact change to the backend and stores it on the device (see
+   * `applyContactChange`): the new contact-list time, or null when the backend refused.
+   */
+  applyContactChange(contact: ContactChange, remove = false): Promise<number | null> {
+    return applyContactChange(contact, remove, this.backend());
+  }
+
+  /** Records the user as a contact without a saved name; false when the backend refused. */
   async addContact(user: SessionChatUser | null | undefined): Promise<boolean> {
     if (!user) return false;
-    const tsp = await this.backend().addContact(readSessionToken(), user.id, null);
+    const tsp = await this.applyContactChange({ uid: user.id, name: null });
     if (tsp === null) return false;
-    await Promise.all([saveUserContact({ id: 0, uid: user.id }), saveContactsTsp(tsp)]);
     if (!this.isContact(user.id)) this.contacts = [user, ...this.contacts];
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Removes the user from the contacts on the backend. The user stays listed when their number is
+   * in the phone book; false when the backend refused.
+   */
+  async removeContact(user: SessionChatUser | null | undefined): Promise<boolean> {
+    if (!user) return false;
+    const tsp = await this.applyContactChange({ uid: user.id }, true);
+    if (tsp === null) return false;
+    const phone = user.extraData?.['phone'];
+    if (typeof phone !== 'string' || !this.phoneHashes.has(phone)) {
+      this.contacts = this.contacts.filter((c) => c.id !== user.id);
+    }
     this.notifyListeners();
     return true;
   }
@@ -378,6 +417,7 @@ export class SessionProvider extends ChangeNotifier {
     if (!chatId || !userId) return false;
     const ok = await this.backend().blockContact(readSessionToken(), chatId, userId);
     if (ok) {
+      this.blockedIdsLoad?.changes.push({ uid: userId, blocked: true });
       this.blockedContactIds = [...(this.blockedContactIds ?? []), userId];
       this.notifyListeners();
     }
@@ -386,11 +426,46 @@ export class SessionProvider extends ChangeNotifier {
 
   async unblockContact(userId: string): Promise<boolean> {
     const ok = await this.backend().unblockContact(readSessionToken(), userId);
-    if (ok && this.blockedContactIds) {
-      this.blockedContactIds = this.blockedContactIds.filter((id) => id !== userId);
-      this.notifyListeners();
+    if (ok) {
+      this.blockedIdsLoad?.changes.push({ uid: userId, blocked: false });
+      if (this.blockedContactIds) {
+        this.blockedContactIds = this.blockedContactIds.filter((id) => id !== userId);
+        this.notifyListeners();
+      }
     }
     return ok;
+  }
+
+  /**
+   * Loads the blocked ids once (the first page of the backend's list), unless a block made the
+   * list first; later they change only with each block and unblock. A block or unblock that the
+   * backend accepts while the load waits for its answer is applied to that answer. Does not
+   * notify; connection failures reach the caller.
+   */
+  loadBlockedContactIds(): Promise<void> {
+    if (this.blockedContactIds !== null) return Promise.resolve();
+    if (this.blockedIdsLoad) return this.blockedIdsLoad.done;
+    const generation = this.sessionGeneration;
+    const changes: BlockChange[] = [];
+    const done = (async () => {
+      try {
+        const reply = await this.backend().getBlockedContacts(readSessionToken());
+        if (generation !== this.sessionGeneration) return;
+        const data: unknown = reply?.data;
+        if (!Array.isArray(data) || !data.every((id) => typeof id === 'string')) return;
+        // Blocks made meanwhile already made a list of their own; they are among the changes.
+        const ids = new Set(data as string[]);
+        for (const change of changes) {
+          if (change.blocked) ids.add(change.uid);
+          else ids.delete(change.uid);
+        }
+        this.blockedContactIds = [...ids];
+      } finally {
+        if (this.blockedIdsLoad?.changes === changes) this.blockedIdsLoad = null;
+      }
+    })();
+    this.blockedIdsLoad = { done, changes };
+    return done;
   }
 }
 

@@ -3,7 +3,7 @@ import { AppIconButton } from '../widgets/AppIconButton';
 import { useScreenEnv } from './authLayout';
 import { ChangePasswordScreenState } from './passwordScreenStates';
 import { NewPasswordFields, PasswordField, PasswordPage } from './PasswordForm';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 
 /** Route "changePassword": pushed from the account settings and popped when done. */
 export function ChangePasswordScreen() {

@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../app/languageProvider';
 import { useScreenEnv } from './authLayout';
 import { CodeRequestForm } from './CodeRequestForm';
 import { ForgotPasswordScreenState } from './phoneEntryScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 
 /** Route "forgotPassword": the start of a password reset by one-time code. */
 export function ForgotPasswordScreen() {

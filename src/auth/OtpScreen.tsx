@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../app/languageProvider';
 import { PatternBackground, useScreenEnv } from './authLayout';
 import { OtpCodeField } from './OtpCodeField';
 import { otpLength, OtpScreenState } from './otpScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 
 /** Route "otp": the code sent to `phoneNumber`; `isResetPassword` leads on to a new password. */
 export function OtpScreen(props: { phoneNumber: string; isResetPassword: boolean }) {

@@ -9,7 +9,7 @@ import { IconCodes } from '../widgets/materialIconGlyphs';
 import { useAppLocalizations } from '../app/languageProvider';
 import type { TextController } from '../widgets/textController';
 import type { ReactNode } from 'react';
-import { FormAppBar } from './authLayout';
+import { FormAppBar } from '../widgets/FormAppBar';
 
 export function PasswordField(props: {
   controller: TextController;

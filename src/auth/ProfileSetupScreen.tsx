@@ -13,9 +13,10 @@ import { EditableAvatar } from '../widgets/EditableAvatar';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
 import type { InputFormatter } from '../widgets/textController';
-import { FormAppBar, useScreenEnv } from './authLayout';
+import { FormAppBar } from '../widgets/FormAppBar';
+import { useScreenEnv } from './authLayout';
 import { ProfileSetupScreenState } from './profileSetupScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 import { useSignInServices } from './SignInServicesScope';
 
 const noLineBreaks: InputFormatter = (_old, next) => next.replace(/[\r\n]/g, '');

@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../app/languageProvider';
 import { useScreenEnv } from './authLayout';
 import { ResetPasswordScreenState } from './passwordScreenStates';
 import { NewPasswordFields, PasswordPage } from './PasswordForm';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 
 /** Route "resetPassword": a new password after a reset by one-time code. */
 export function ResetPasswordScreen() {

@@ -13,7 +13,7 @@ import {
 } from './authLayout';
 import { PasswordField } from './PasswordForm';
 import { PhoneEntryFields } from './PhoneEntryFields';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 import { SignInScreenState } from './signInScreenState';
 
 const grey600 = '#757575';

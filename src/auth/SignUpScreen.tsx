@@ -2,7 +2,7 @@ import { useAppLocalizations } from '../app/languageProvider';
 import { useScreenEnv } from './authLayout';
 import { CodeRequestForm } from './CodeRequestForm';
 import { SignUpScreenState } from './phoneEntryScreenState';
-import { useScreenState } from './screenState';
+import { useScreenState } from '../app/screenState';
 
 /** Route "signUp": a phone number for a one-time code. */
 export function SignUpScreen() {

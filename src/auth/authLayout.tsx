@@ -4,7 +4,6 @@
 import { useState, type ReactNode } from 'react';
 import { LanguageProvider } from '../app/languageProvider';
 import { useProviderRegistry } from '../app/providers';
-import { useAppColorScheme } from '../app/theme';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -32,29 +31,6 @@ export function useScreenEnv(): ScreenEnv {
     l10n: () => appLocalizationsOf(registry.get(LanguageProvider).language),
   }));
   return env;
-}
-
-/** The bar in the primary colour over a form: an optional leading button and the title. */
-export function FormAppBar(props: { title: string; leading?: ReactNode }) {
-  const s = useAppColorScheme();
-  return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        px: props.leading ? 0 : '16px',
-        backgroundColor: s.primary,
-        color: s.onPrimary,
-      }}
-    >
-      {props.leading}
-      <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
-        {props.title}
-      </Typography>
-    </Box>
-  );
 }
 
 /** The full-screen background picture with a scrolling column over it, in the safe area. */

@@ -6,7 +6,7 @@ import type { BackendReply } from '../services/backendApi';
 import { TextController } from '../widgets/textController';
 import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError, PhoneCredential } from '../platform/firebase/phoneVerification';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../app/screenState';
 import { abandonSignIn } from './signInChain';
 import { verificationFailureSnackBarMs, type ScreenEnv } from './signInServices';
 

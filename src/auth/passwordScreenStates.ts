@@ -2,7 +2,7 @@
 import { logDebug } from '../core/logging';
 import { readSessionToken } from '../services/preferences';
 import { TextController } from '../widgets/textController';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../app/screenState';
 import { isPasswordLengthValid, replyToken } from './signInChain';
 import type { ScreenEnv, SignInServices } from './signInServices';
 

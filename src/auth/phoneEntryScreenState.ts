@@ -7,7 +7,7 @@ import { buildCountryPicker, showCountryPicker } from './CountryPickerSheet';
 import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../app/screenState';
 import type { ScreenEnv } from './signInServices';
 import { toPhoneAuthError } from '../platform/firebase/auth';
 

@@ -5,7 +5,7 @@ import { appLogger } from '../core/logging';
 import { readSessionToken } from '../services/preferences';
 import type { NavContext } from '../platform/navigation';
 import { TextController } from '../widgets/textController';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../app/screenState';
 import type { ScreenEnv } from './signInServices';
 
 export class ProfileSetupScreenState extends ScreenState {

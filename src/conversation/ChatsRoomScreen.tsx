@@ -231,7 +231,7 @@ function ContactBanner(props: { state: ChatsRoomScreenState }): ReactNode {
       <Box sx={{ display: 'flex' }}>
         <Box sx={{ flex: 1 }}>
           <IconLabelButton
-            icon={<MaterialIcon codePoint={IconCodes.block} size={20} color="#E53935" />}
+            icon={<MaterialIcon codePoint={IconCodes.unblockBar} size={20} color="#E53935" />}
             label={
               <Box component="span" sx={{ color: '#E53935' }}>
                 {l10n.block}

@@ -24,8 +24,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('message tables', () => {
-  it('has 260 English messages', () => {
-    expect(englishKeys).toHaveLength(260);
+  it('has 261 English messages', () => {
+    expect(englishKeys).toHaveLength(261);
   });
 
   it.each(others.map((l) => [l.name, l] as const))(

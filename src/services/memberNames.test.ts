@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChatUser, Member } from '../platform/chat';
-import { directChatOtherUser, lookUpMemberLabel, memberDisplayName } from './memberNames';
+import {
+  directChatOtherUser,
+  lookUpMemberLabel,
+  memberDisplayName,
+  memberName,
+} from './memberNames';
 import { contactNameCache, memberLabelCache } from './objectStore';
 
 afterEach(() => {
@@ -22,6 +27,10 @@ describe('member names', () => {
     expect(memberDisplayName(true, 'g2', 'u1')).toBe('Linh');
     expect(memberDisplayName(true, 'g1', 'u2')).toBeNull();
     expect(memberDisplayName(true, 'g1', 'u3')).toBeNull();
+    // Last, the chat user's own name; a saved contact without a name does not hide it.
+    expect(memberName(true, 'g1', { id: 'u1', name: 'Linh Tran' })).toBe('Boss');
+    expect(memberName(false, 'g1', { id: 'u1', name: 'Linh Tran' })).toBe('Linh');
+    expect(memberName(true, 'g1', { id: 'u2', name: 'Minh' })).toBe('Minh');
   });
 });
 

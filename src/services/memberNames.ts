@@ -1,5 +1,5 @@
 // How other users are named inside a chat: the viewer's private member label, then the saved
-// contact name, then the chat user's own name (which callers add themselves).
+// contact name, then the chat user's own name.
 import type { Channel, ChatUser } from '../platform/chat';
 import { memberLabelCache, savedContactName } from './objectStore';
 
@@ -27,6 +27,18 @@ export function memberDisplayName(
     if (label !== null) return label;
   }
   return savedContactName(userId) ?? null;
+}
+
+/**
+ * A member's name as the viewer sees it: `memberDisplayName`, else the chat user's own name
+ * (its custom "name", else its id).
+ */
+export function memberName(
+  isGroupLike: boolean,
+  channelId: string | null | undefined,
+  user: Pick<ChatUser, 'id' | 'name'>,
+): string {
+  return memberDisplayName(isGroupLike, channelId, user.id) ?? user.name;
 }
 
 /**

@@ -154,6 +154,22 @@ describe('object store', () => {
     expect(s.contactNameCache.has('u2')).toBe(false);
     await expectMirrorsMatchTables(s);
   });
+
+  it('stores a row and its list time together, or neither', async () => {
+    const s = await start();
+    await s.saveUserContactAt({ id: 0, uid: 'u1', name: 'Ann' }, 10);
+    await s.saveLabelMemberAt(label('c1', 'm1', 'Boss'), 20);
+    expect(s.readUpdatedTsp('contacts')).toBe(10);
+    expect(s.readUpdatedTsp('labelMembers')).toBe(20);
+    await expectMirrorsMatchTables(s);
+
+    // The time's write fails: the row's write is rolled back, and both mirrors go back.
+    vi.spyOn(s.objectStore().updatedTsp, 'put').mockRejectedValueOnce(new Error('disk full'));
+    await expect(s.saveUserContactAt({ id: 0, uid: 'u1', name: 'Annie' }, 11)).rejects.toThrow();
+    expect(s.savedContactName('u1')).toBe('Ann');
+    expect(s.readUpdatedTsp('contacts')).toBe(10);
+    await expectMirrorsMatchTables(s);
+  });
 });
 
 function label(channelId: string, memberId: string, name: string) {

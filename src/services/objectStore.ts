@@ -129,32 +129,68 @@ async function reloadMirror(mirror: Mirror): Promise<void> {
   }
 }
 
-async function committed<T>(mirror: Mirror, write: Promise<T>): Promise<T> {
+async function committed<T>(mirrors: readonly Mirror[], write: Promise<T>): Promise<T> {
   try {
     return await write;
   } catch (error) {
-    await reloadMirror(mirror).catch(() => undefined);
+    await Promise.all(mirrors.map((m) => reloadMirror(m).catch(() => undefined)));
+    announceNameChange(mirrors);
     throw error;
   }
 }
 
 const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updatedTsp' } as const;
 
-/** Changes a mirror at once and its table in one transaction (see the top of this file). */
+/**
+ * Changes mirrors at once and their tables in one transaction (see the top of this file): a
+ * write over two tables (a row and its list's timestamp) stores both or neither.
+ */
 function writeThrough(
-  mirror: Mirror,
+  mirror: Mirror | readonly Mirror[],
   changeMirror: () => void,
   write: (db: ObjectDatabase) => Promise<unknown>,
 ): Promise<void> {
   const db = objectStore();
-  touch(mirror);
+  const mirrors = typeof mirror === 'string' ? [mirror] : mirror;
+  mirrors.forEach(touch);
   changeMirror();
+  announceNameChange(mirrors);
   return committed(
-    mirror,
-    db.transaction('rw', db[tableOf[mirror]], async () => {
-      await write(db);
-    }),
+    mirrors,
+    db.transaction(
+      'rw',
+      mirrors.map((m) => db[tableOf[m]]),
+      async () => {
+        await write(db);
+      },
+    ),
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Telling the views that a saved contact name or a member label changed
+
+const nameChangeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every change of the saved contact names or the member labels (at the
+ * change in memory, and again should a refused write have put the old names back). Gives the
+ * removal of the listener.
+ */
+export function onSavedNamesChanged(listener: () => void): () => void {
+  nameChangeListeners.add(listener);
+  return () => nameChangeListeners.delete(listener);
+}
+
+function announceNameChange(mirrors: readonly Mirror[]): void {
+  if (!mirrors.some((m) => m !== 'tsps')) return;
+  for (const listener of [...nameChangeListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.error(e);
+    }
+  }
 }
 
 /**
@@ -255,6 +291,25 @@ export function saveUserContact(row: UserContact): Promise<void> {
   );
 }
 
+/**
+ * Stores the contact as `saveUserContact` does and, in the same transaction, `tsp` as the time of
+ * the contact list: both are stored or neither.
+ */
+export function saveUserContactAt(row: UserContact, tsp: number): Promise<void> {
+  const time: UpdatedTsp = { id: 0, key: contactsTspKey, tsp };
+  return writeThrough(
+    ['contacts', 'tsps'],
+    () => {
+      contactNameCache.set(row.uid, row.name);
+      updatedTspCache.set(time.key, time.tsp);
+    },
+    async (db) => {
+      await putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row);
+      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(time.key), time);
+    },
+  );
+}
+
 /** Removes the saved contact of a uid (row and mirror entry). */
 export function removeUserContact(uid: string): Promise<void> {
   return writeThrough(
@@ -289,6 +344,25 @@ export function saveLabelMember(row: LabelMember): Promise<void> {
   );
 }
 
+/**
+ * Stores the label as `saveLabelMember` does and, in the same transaction, `tsp` as the time of
+ * the label list: both are stored or neither.
+ */
+export function saveLabelMemberAt(row: LabelMember, tsp: number): Promise<void> {
+  const time: UpdatedTsp = { id: 0, key: labelMembersTspKey, tsp };
+  return writeThrough(
+    ['labels', 'tsps'],
+    () => {
+      fillLabelMemberCache([row]);
+      updatedTspCache.set(time.key, time.tsp);
+    },
+    async (db) => {
+      await putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row);
+      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(time.key), time);
+    },
+  );
+}
+
 /** Removes the label of a member in a channel (row and mirror entry). */
 export function removeLabelMember(channelId: string, memberId: string): Promise<void> {
   return writeThrough(
@@ -308,6 +382,7 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
 export async function clearUserContactBox(): Promise<void> {
   touch('contacts');
   contactNameCache.clear();
+  announceNameChange(['contacts']);
   await objectStore().userContact.clear();
 }
 
@@ -320,5 +395,6 @@ export async function clearUpdatedTspBox(): Promise<void> {
 export async function clearLabelMemberBox(): Promise<void> {
   touch('labels');
   memberLabelCache.clear();
+  announceNameChange(['labels']);
   await objectStore().labelMember.clear();
 }

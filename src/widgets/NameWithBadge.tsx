@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { assetUrl, verifiedAsset } from './assets';
+import { clampLinesSx } from './clampLines';
 
 export interface NameWithBadgeProps {
   name: string;
@@ -8,6 +9,10 @@ export interface NameWithBadgeProps {
   role?: string | null;
   style?: CSSProperties | null;
   alignment?: 'start' | 'center' | 'end' | 'space-between' | null;
+  /** The badge's size: 16 unless told. */
+  badgeSize?: number;
+  /** How many lines the name may take before it is cut; null lets it wrap freely. */
+  maxLines?: number | null;
 }
 
 /** A display name, at most two lines, followed by the verified badge of official accounts. */
@@ -16,6 +21,8 @@ export function NameWithBadge({
   role = null,
   style = null,
   alignment = null,
+  badgeSize = 16,
+  maxLines = 2,
 }: NameWithBadgeProps) {
   return (
     <Box
@@ -31,12 +38,8 @@ export function NameWithBadge({
         sx={{
           flex: '0 1 auto',
           minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
           overflowWrap: 'anywhere',
+          ...(maxLines === null ? {} : clampLinesSx(maxLines)),
         }}
         style={style ?? undefined}
       >
@@ -46,8 +49,8 @@ export function NameWithBadge({
         <img
           src={assetUrl(verifiedAsset)}
           alt="Verified"
-          width={16}
-          height={16}
+          width={badgeSize}
+          height={badgeSize}
           style={{ marginLeft: 2, flexShrink: 0 }}
         />
       )}

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../app/languageProvider';
 import type { ModalRouteOptions, NavContext, NavigatorHandle } from '../platform/navigation';
 
@@ -17,6 +17,35 @@ export const deleteConfirmCancelled = 'Cancel';
 
 export const deleteButtonRed = '#F44336';
 
+/** A question with a cancel button and a confirm button, both upper-cased. */
+export function QuestionDialog(props: {
+  title: string;
+  question: string;
+  confirmText: string;
+  destructive?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.question}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>{l10n.cancel.toUpperCase()}</Button>
+        <Button
+          sx={props.destructive ? { color: deleteButtonRed } : undefined}
+          onClick={props.onConfirm}
+        >
+          {props.confirmText.toUpperCase()}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function DeleteConfirmDialog({
   context,
   onConfirm,
@@ -26,20 +55,14 @@ function DeleteConfirmDialog({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <>
-      <DialogTitle>{l10n.deleteConversation}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.confirmDeleteConversation}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => context.navigator.removeRoute(context, deleteConfirmCancelled)}>
-          {l10n.cancel.toUpperCase()}
-        </Button>
-        <Button sx={{ color: deleteButtonRed }} onClick={onConfirm}>
-          {l10n.delete.toUpperCase()}
-        </Button>
-      </DialogActions>
-    </>
+    <QuestionDialog
+      title={l10n.deleteConversation}
+      question={l10n.confirmDeleteConversation}
+      confirmText={l10n.delete}
+      destructive
+      onCancel={() => context.navigator.removeRoute(context, deleteConfirmCancelled)}
+      onConfirm={onConfirm}
+    />
   );
 }
 

@@ -24,6 +24,18 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xf889: { glyph: 0xe88e, name: 'info' },
   0xf13c: { glyph: 0xe312, name: 'keyboard' },
   0xf019: { glyph: 0xe24e, name: 'insert_emoticon' },
+  0xe15e: { glyph: 0xe5cb, name: 'chevron_left' },
+  0xe15f: { glyph: 0xe5cc, name: 'chevron_right' },
+  0xf4a7: { glyph: 0xe04f, name: 'volume_off' },
+  0xf2d7: { glyph: 0xf10d, name: 'push_pin' },
+  0xf29d: { glyph: 0xe413, name: 'photo_library' },
+  0xf058: { glyph: 0xe173, name: 'file_copy' },
+  0xeed1: { glyph: 0xe14b, name: 'block' },
+  0xf27f: { glyph: 0xef66, name: 'person_remove' },
+  0xefaa: { glyph: 0xe92e, name: 'delete_outline' },
+  0xf696: { glyph: 0xe92e, name: 'delete_outline' },
+  0xe3e0: { glyph: 0xe0c9, name: 'message' },
+  0xe047: { glyph: 0xe145, name: 'add' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -42,11 +54,23 @@ export const IconCodes = {
   systemUpdate: 0xf055c,
   forward: 0xf63b,
   closeSmall: 0xf647,
-  block: 0xe0e1,
+  unblockBar: 0xe0e1,
   addPerson: 0xe492,
   info: 0xf889,
   keyboard: 0xf13c,
   emoji: 0xf019,
+  chevronBack: 0xe15e,
+  chevronForward: 0xe15f,
+  mute: 0xf4a7,
+  pin: 0xf2d7,
+  photos: 0xf29d,
+  files: 0xf058,
+  block: 0xeed1,
+  removeContact: 0xf27f,
+  deleteConversation: 0xefaa,
+  unblock: 0xf696,
+  message: 0xe3e0,
+  add: 0xe047,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

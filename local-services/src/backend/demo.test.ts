@@ -23,3 +23,23 @@ it('gives the demo users points, each other as contacts and the group to open', 
   const sent = await api.sendRedEnvelope(token, 10, 2, 'fixed', '');
   expect(sent).toMatchObject({ code: 1, data: { userPtsLeft: 4980 } });
 });
+
+it('gives the first demo user public groups and broadcast channels that the search finds', async () => {
+  const api = new BackendApi({ baseUrl: services.apiUrl, fetch: (url, init) => fetch(url, init) });
+  const minh = services.services.auth.signChatToken(DEMO_USERS[1]!.uid);
+  const found = async (keyword: string) =>
+    (await api.searchPublicGroups(minh, keyword))?.map((i) => [i.name, i.type, i.image !== null]);
+  expect(await found('walks')).toEqual([['Saigon Photo Walks', 'group', true]]);
+  expect(await found('street')).toEqual([['Hanoi Street Food', 'group', false]]);
+  expect(await found('ถ่ายภาพ')).toEqual([['ชมรมถ่ายภาพกรุงเทพ', 'group', true]]);
+  expect(await found('เชียงใหม่')).toEqual([['ข่าวเชียงใหม่วันนี้', 'channel', true]]);
+  expect((await api.getPublicChannels(minh))?.map((i) => i.name)).toEqual([
+    'Travel Deals Daily',
+    'ข่าวเชียงใหม่วันนี้',
+  ]);
+  // The photo walks wait for the owner; the street food group takes the user at once.
+  expect(await api.requestJoin(minh, 'demo-photo-walks')).toMatchObject({ code: 1 });
+  expect(await api.requestJoin(minh, 'demo-photo-walks')).toMatchObject({ code: 1 });
+  expect(await api.requestJoin(minh, 'demo-street-food')).toMatchObject({ code: 1 });
+  expect(await api.requestJoin(minh, 'demo-street-food')).toMatchObject({ code: 2 });
+});

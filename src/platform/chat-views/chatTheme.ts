@@ -100,3 +100,8 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
     appBackground: scheme.background,
   };
 }
+
+/** The chat views' high-emphasis text colour for the theme's brightness. */
+export function chatHighEmphasisTextColor(theme: Pick<ChatTheme, 'brightness'>): string {
+  return defaultTextColor[theme.brightness];
+}

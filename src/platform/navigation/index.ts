@@ -9,6 +9,7 @@ export {
 } from './navHooks';
 export { addPostFrameCallback } from './frame';
 export { onAppPause, onAppResume } from './lifecycle';
+export { keyboardInset, useKeyboardInset } from './keyboardInset';
 export {
   AmbientScope,
   createAmbientToken,

@@ -1,11 +1,42 @@
-// Test-build hooks for the end-to-end tests of screens that nothing in the app opens yet (the
-// chat list that opens chats is still to come): they reach the running app from the page.
-import { SessionProvider } from '../../app/sessionProvider';
+// Test-build hooks into the running app, for end-to-end steps whose own screens are not built
+// yet: they open routes and run the actions those screens would run. Installed on the app's page
+// (address parameter "e2e=app") before start-up, and used only after it.
+import { openDirectChat } from '../../app/openDirectChat';
 import { readProvider } from '../../app/providers';
+import { SessionProvider } from '../../app/sessionProvider';
+import { showMemberCard } from '../../contacts/MemberCard';
+import { showUserCard } from '../../contacts/UserCard';
+import type { ChatUser } from '../../platform/chat';
 import { navigatorKey } from '../../platform/navigation';
 import { chatClient } from '../../services/chatSetup';
+import type { E2eAppHooks } from './appHooksApi';
 
-async function connected(timeoutMs = 15_000): Promise<void> {
+function navigator() {
+  const nav = navigatorKey.current;
+  if (!nav) throw new Error('the app has no navigator yet');
+  return nav;
+}
+
+function session(): SessionProvider {
+  return readProvider(navigator().currentContext, SessionProvider);
+}
+
+async function userOf(uid: string): Promise<ChatUser> {
+  const [user] = await chatClient().queryUsers({ id: { $eq: uid } });
+  if (!user) throw new Error(`no chat user ${uid}`);
+  return user;
+}
+
+/** The distinct chat with `uid`, watched. */
+async function directChat(uid: string) {
+  const me = chatClient().state.currentUser?.id;
+  if (!me) throw new Error('no chat user is connected');
+  const channel = chatClient().channel('messaging', null, { members: [me, uid] });
+  await channel.watch();
+  return channel;
+}
+
+async function connectedWithin(timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!chatClient().state.currentUser) {
     if (Date.now() > end) throw new Error('the chat user did not connect');
@@ -13,24 +44,44 @@ async function connected(timeoutMs = 15_000): Promise<void> {
   }
 }
 
-/** Installs `__e2eOpenChat(cid, messageId?)` and `__e2eSetContactsLoaded()` on the page. */
 export function installAppHooks(): void {
+  const hooks: E2eAppHooks = {
+    connected: () => chatClient().state.currentUser !== null,
+    openDirectChat: (uid) => openDirectChat(navigator(), uid),
+    directChatId: async (uid) => (await directChat(uid)).id ?? '',
+    openProfile: async (uid) => {
+      void navigator().pushNamed('profile', await directChat(uid));
+    },
+    addContact: async (uid) => session().addContact(await userOf(uid)),
+    isBlocked: (uid) => session().isBlocked(uid),
+    pushRoute: async (name) => {
+      void navigator().pushNamed(name);
+    },
+    showUserCard: async (uid) => {
+      void showUserCard(navigator(), await userOf(uid));
+    },
+    showMemberCard: async (uid) => {
+      void showMemberCard(navigator(), await userOf(uid));
+    },
+    messageTexts: async (uid) => {
+      const state = await (await directChat(uid)).query({ messages: { limit: 30 } });
+      return state.messages.map((m) => m.text ?? '');
+    },
+  };
   const g = globalThis as Record<string, unknown>;
-  g.__e2eOpenChat = async (cid: string, messageId?: string) => {
-    await connected();
+  g['__e2eApp'] = hooks;
+  // The chat room's tests open a chat by its cid, at a message if given.
+  g['__e2eOpenChat'] = async (cid: string, messageId?: string) => {
+    await connectedWithin(15_000);
     const [type, id] = cid.split(':');
     const channel = chatClient().channel(type!, id!);
     await channel.watch();
     const message = messageId ? (await chatClient().getMessage(messageId)).message : null;
-    const navigator = navigatorKey.current;
-    if (!navigator) throw new Error('no navigator yet');
-    void navigator.pushNamed('chatsRoom', message ? [channel, message] : [channel]);
+    void navigator().pushNamed('chatsRoom', message ? [channel, message] : [channel]);
   };
-  g.__e2eSetContactsLoaded = () => {
-    const navigator = navigatorKey.current;
-    if (!navigator) throw new Error('no navigator yet');
-    const session = readProvider(navigator.currentContext, SessionProvider);
-    session.contactsLoaded = true;
-    session.notifyListeners();
+  g['__e2eSetContactsLoaded'] = () => {
+    const s = session();
+    s.contactsLoaded = true;
+    s.notifyListeners();
   };
 }

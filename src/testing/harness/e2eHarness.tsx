@@ -3,10 +3,12 @@ import { createRoot } from 'react-dom/client';
 /**
  * Views that only the test build can show, chosen by the address's "e2e" parameter, for the
  * end-to-end tests of layers that have no screen of their own yet. Renders the chosen view into
- * `container` and returns true, or returns false when the address asks for none.
+ * `container` and returns true, or returns false when the address asks for none (or for the app
+ * with its test hooks).
  */
 export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
   const params = new URLSearchParams(search);
+  // Every test page, the app itself included ("e2e=app"), gets the hooks of appHooks.ts.
   const { installAppHooks } = await import('./appHooks');
   installAppHooks();
   switch (params.get('e2e')) {
@@ -31,6 +33,20 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       await initPreferences();
       const { LanguagePickerDemo } = await import('./LanguagePickerDemo');
       createRoot(container).render(<LanguagePickerDemo />);
+      return true;
+    }
+    case 'publicGroups': {
+      // The search reads the session token from the preference store.
+      const { initPreferences } = await import('../../services/preferences');
+      await initPreferences();
+      const { PublicGroupsDemo } = await import('./PublicGroupsDemo');
+      createRoot(container).render(
+        <PublicGroupsDemo
+          uid={params.get('uid') ?? ''}
+          lang={params.get('lang') ?? 'en'}
+          isDark={params.get('theme') === 'dark'}
+        />,
+      );
       return true;
     }
     default:

@@ -33,6 +33,42 @@ import { SelectorField } from '../../../widgets/SelectorField';
 import { SmallLoadingIndicator } from '../../../widgets/SmallLoadingIndicator';
 import { useTextController } from '../../../widgets/textController';
 import { UserAvatar } from '../../../widgets/UserAvatar';
+import type { PublicGroupItem } from '../../../models/publicGroupItem';
+import type { PublicGroupServices } from '../../../groups/publicGroupServices';
+import { PublicGroupResultTile } from '../../../groups/PublicGroupResultTile';
+import { showSearchPublicGroupsSheet } from '../../../groups/SearchPublicGroupsSheet';
+
+const galleryPublicGroups: PublicGroupItem[] = [
+  { channelId: 'g1', name: 'Saigon Photo Walks', image: null, type: 'group' },
+  { channelId: 'c1', name: 'ข่าวเชียงใหม่วันนี้', image: assetUrl(groupAsset), type: 'channel' },
+  {
+    channelId: 'g2',
+    name: 'A public group with a name long enough to need a second line in its tile',
+    image: '/missing.jpg',
+    type: 'group',
+  },
+];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The gallery's backend for the public-group views: every keyword finds the sample items except
+ * "none" (nothing) and "fail" (a refused search); a channel's join request is refused, a group's
+ * goes in.
+ */
+export const galleryPublicGroupServices: PublicGroupServices = {
+  searchPublicGroups: async (_token, keyword) => {
+    await pause(600);
+    if (keyword === 'fail') return null;
+    return keyword === 'none' ? [] : galleryPublicGroups;
+  },
+  requestJoin: async (_token, channelId) => {
+    await pause(600);
+    return { code: channelId.startsWith('c') ? -1 : 1 };
+  },
+  readToken: () => '',
+  delay: pause,
+};
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const s = useAppColorScheme();
@@ -288,6 +324,17 @@ export function WidgetGallery() {
           />
         </Box>
         <NameWithBadge name="Ordinary user" role="user" />
+      </Section>
+
+      <Section title="Public groups">
+        {galleryPublicGroups.map((item) => (
+          <Box key={item.channelId} sx={{ mb: 1 }}>
+            <PublicGroupResultTile item={item} />
+          </Box>
+        ))}
+        <Button variant="outlined" onClick={() => void showSearchPublicGroupsSheet(navigator)}>
+          Search public groups
+        </Button>
       </Section>
 
       <Section title="Dialog and screens">

@@ -4,7 +4,8 @@ import { Navigator, navigatorKey } from '../../../platform/navigation';
 import { InAppWebviewScreen } from '../../../widgets/InAppWebviewScreen';
 import { ProfilePictureFullscreenScreen } from '../../../widgets/ProfilePictureFullscreenScreen';
 import { WidgetProviders } from '../../../widgets/testing/WidgetProviders';
-import { WidgetGallery } from './WidgetGallery';
+import { PublicGroupServicesScope } from '../../../groups/publicGroupServices';
+import { galleryPublicGroupServices, WidgetGallery } from './WidgetGallery';
 
 function textArgument(args: unknown): string {
   if (typeof args !== 'string') throw new Error('This screen needs an address');
@@ -25,7 +26,9 @@ export function mountWidgetGallery(root: HTMLElement, isDark: boolean): void {
     <WidgetProviders isDark={isDark}>
       <CssBaseline />
       <div style={{ position: 'fixed', inset: 0 }}>
-        <Navigator routes={routes} initialRoute="gallery" navigatorKey={navigatorKey} />
+        <PublicGroupServicesScope services={galleryPublicGroupServices}>
+          <Navigator routes={routes} initialRoute="gallery" navigatorKey={navigatorKey} />
+        </PublicGroupServicesScope>
       </div>
     </WidgetProviders>,
   );

@@ -1,7 +1,7 @@
 // The state of a stateful screen: a change notifier that the screen's component renders, created
 // when the screen mounts and disposed when it unmounts, so that its logic runs without a view.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../app/changeNotifier';
+import { ChangeNotifier } from './changeNotifier';
 
 export abstract class ScreenState extends ChangeNotifier {
   private version = 0;
