@@ -5,6 +5,7 @@ export {
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
   useChannelScope,
+  useOptionalChannelScope,
   type ChannelScopeValue,
   type ScopeChannel,
 } from './ChannelScope';
@@ -36,3 +37,4 @@ export {
   type MentionedUser,
   type TextPiece,
 } from './messageLinks';
+export { useValueStream } from './useValueStream';

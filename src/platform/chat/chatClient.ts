@@ -166,6 +166,11 @@ export class ChatClient {
     return this.connection?.status.value ?? 'disconnected';
   }
 
+  /** Whether the connection is open, opening, or waiting to try again after a drop. */
+  get isConnectionWanted(): boolean {
+    return this.connection?.wanted ?? false;
+  }
+
   get wsConnectionStatusStream(): ValueStream<ConnectionStatus> {
     return this.connection?.status ?? new MutableValueStream<ConnectionStatus>('disconnected');
   }

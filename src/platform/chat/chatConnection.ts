@@ -46,7 +46,7 @@ const defaultDelay = (attempt: number) =>
 export class ChatConnection {
   private readonly statusStream = new MutableValueStream<ConnectionStatus>('disconnected');
   private socket: WebSocketLike | null = null;
-  private wanted = false;
+  private isWanted = false;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -65,19 +65,24 @@ export class ChatConnection {
     return this.statusStream;
   }
 
+  /** Whether the connection is open, opening, or waiting to try again. */
+  get wanted(): boolean {
+    return this.isWanted;
+  }
+
   /**
    * Starts connecting. Resolves after the first socket is open, or rejects with the first
    * failure; after a failure other than a refused token it keeps retrying.
    */
   open(): Promise<void> {
-    this.wanted = true;
+    this.isWanted = true;
     if (this.socket || this.retryTimer) return Promise.resolve();
     return this.connectOnce();
   }
 
   /** Closes the socket and stops retrying. The missed events are fetched on the next open. */
   close(): void {
-    this.wanted = false;
+    this.isWanted = false;
     this.generation += 1;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -107,17 +112,18 @@ export class ChatConnection {
 
   /** Retries now (the device came back online). */
   retryNow(): void {
-    if (!this.wanted || this.socket) return;
+    if (!this.isWanted || this.socket) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     void this.connectOnce().catch(() => undefined);
   }
 
   private scheduleRetry(): void {
-    if (!this.wanted || this.retryTimer) return;
+    if (!this.isWanted || this.retryTimer) return;
     const delay = (this.options.retryDelay ?? defaultDelay)(this.attempt);
     this.attempt += 1;
-    this.statusStream.set('connecting');
+    // Between two attempts there is no connection: "connecting" stands only while one runs.
+    this.statusStream.set('disconnected');
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connectOnce().catch(() => undefined);
@@ -151,7 +157,7 @@ export class ChatConnection {
       if (generation !== this.generation) return;
       this.dropSocket();
       if (e instanceof ChatError && e.isUnauthorized) {
-        this.wanted = false;
+        this.isWanted = false;
         this.statusStream.set('disconnected');
         this.hooks.onUnauthorized(e);
       } else {
@@ -231,7 +237,7 @@ export class ChatConnection {
               : new ChatError(event.error?.message ?? 'the chat connection failed', status ?? 0);
           if (!greeted) reject(error);
           else if (error.isUnauthorized) {
-            this.wanted = false;
+            this.isWanted = false;
             this.dropSocket();
             this.statusStream.set('disconnected');
             this.hooks.onUnauthorized(error);
@@ -270,7 +276,7 @@ export class ChatConnection {
           return;
         }
         if (event.code === 4401) {
-          this.wanted = false;
+          this.isWanted = false;
           this.statusStream.set('disconnected');
           this.hooks.onUnauthorized(unauthorizedError(undefined));
           return;
