@@ -127,10 +127,15 @@ export function ConnectingSubtitle(props: { style: HeaderTextStyle }): ReactNode
   );
 }
 
-export function OfflineSubtitle(props: { style: HeaderTextStyle }): ReactNode {
+export function OfflineSubtitle(props: {
+  style: HeaderTextStyle;
+  /** The retry's colour; the theme's primary accent when none. */
+  accentColor?: string;
+}): ReactNode {
   const texts = useChatViewTranslations();
   const theme = useChatTheme();
   const client = useRoomChatClient();
+  const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   return (
     <Box
       data-testid="header-offline"
@@ -146,6 +151,8 @@ export function OfflineSubtitle(props: { style: HeaderTextStyle }): ReactNode {
       <ButtonBase
         component="span"
         role="button"
+        onMouseDown={stop}
+        onTouchStart={stop}
         onClick={(e) => {
           // The title's tap is for the profile; this one only reconnects.
           e.stopPropagation();
@@ -159,7 +166,8 @@ export function OfflineSubtitle(props: { style: HeaderTextStyle }): ReactNode {
           font: 'inherit',
           fontSize: props.style.fontSize,
           fontWeight: 700,
-          color: theme.accentPrimary,
+          textDecoration: 'underline',
+          color: props.accentColor ?? theme.accentPrimary,
         }}
       >
         {texts.tryAgainText}
@@ -173,6 +181,8 @@ export function ChannelHeaderSubtitle(props: {
   channel: Channel;
   style: HeaderTextStyle;
   showTyping?: boolean;
+  /** The retry's colour while offline (on a bar in the accent colour, another one). */
+  accentColor?: string;
 }): ReactNode {
   const { channel } = props;
   const status = useChatConnectionStatus();
@@ -190,7 +200,12 @@ export function ChannelHeaderSubtitle(props: {
     case 'connecting':
       return <ConnectingSubtitle style={props.style} />;
     case 'disconnected':
-      return <OfflineSubtitle style={props.style} />;
+      return (
+        <OfflineSubtitle
+          style={props.style}
+          {...(props.accentColor ? { accentColor: props.accentColor } : {})}
+        />
+      );
     default:
       return null;
   }

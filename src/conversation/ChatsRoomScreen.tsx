@@ -192,6 +192,7 @@ function RoomHeader(props: { state: ChatsRoomScreenState; context: NavContext })
         <ChannelHeaderSubtitle
           channel={channel}
           style={{ fontSize: 12, color: s.onPrimary }}
+          accentColor={s.onPrimary}
           showTyping={!state.isBroadcastChannel}
         />
       }

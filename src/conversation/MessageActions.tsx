@@ -87,7 +87,11 @@ function ActionIcon(props: { action: MessageAction }): ReactNode {
       : action === 'edit' || action === 'pin'
         ? theme.disabledColor
         : undefined;
-  return <MaterialIcon codePoint={icons[action]} size={action === 'pin' ? 24 : 20} color={color} />;
+  return (
+    <Box sx={{ width: 24, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+      <MaterialIcon codePoint={icons[action]} size={action === 'pin' ? 24 : 20} color={color} />
+    </Box>
+  );
 }
 
 /** Runs an action. Failures of pin and unpin go to the log; the rest say so where they can. */

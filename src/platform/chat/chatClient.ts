@@ -140,6 +140,7 @@ export class ChatClient {
       : null;
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       window.addEventListener('online', () => this.connection?.retryNow());
+      window.addEventListener('offline', () => this.connection?.networkLost());
     }
   }
 

@@ -38,7 +38,13 @@ export interface ConnectionOptions {
   /** Back-off of the n-th retry in ms (default: 0.5 s doubling up to 30 s, with jitter). */
   retryDelay?: (attempt: number) => number;
   pingIntervalMs?: number;
+  /** A socket that answers neither the greeting nor a ping within this long is dropped. */
+  answerTimeoutMs?: number;
+  /** Whether the device says it has no network (then retries wait for it to come back). */
+  isOffline?: () => boolean;
 }
+
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const defaultDelay = (attempt: number) =>
   Math.min(30_000, 500 * 2 ** Math.min(attempt, 10)) * (0.5 + Math.random() / 2);
@@ -50,6 +56,9 @@ export class ChatConnection {
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Fails the socket being opened, while one is. */
+  private abortOpening: ((error: ChatError) => void) | null = null;
   /** The highest sequence number handled; null before the first greeting. */
   private lastSeq: number | null = null;
   private opened = false;
@@ -110,6 +119,12 @@ export class ChatConnection {
     this.attempt = 0;
   }
 
+  /** The device lost its network: the socket cannot be trusted; retries wait for it. */
+  networkLost(): void {
+    if (!this.isWanted || !this.socket) return;
+    this.socketLost();
+  }
+
   /** Retries now (the device came back online). */
   retryNow(): void {
     if (!this.isWanted || this.socket) return;
@@ -120,10 +135,12 @@ export class ChatConnection {
 
   private scheduleRetry(): void {
     if (!this.isWanted || this.retryTimer) return;
-    const delay = (this.options.retryDelay ?? defaultDelay)(this.attempt);
-    this.attempt += 1;
     // Between two attempts there is no connection: "connecting" stands only while one runs.
     this.statusStream.set('disconnected');
+    // Without a network the next attempt waits for it ("online" calls `retryNow`).
+    if ((this.options.isOffline ?? deviceOffline)()) return;
+    const delay = (this.options.retryDelay ?? defaultDelay)(this.attempt);
+    this.attempt += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connectOnce().catch(() => undefined);
@@ -209,7 +226,20 @@ export class ChatConnection {
   }
 
   private openSocket(generation: number): Promise<WireEvent> {
-    return new Promise<WireEvent>((resolve, reject) => {
+    return new Promise<WireEvent>((resolveOpen, rejectOpen) => {
+      const settle = () => {
+        this.abortOpening = null;
+        this.stopAnswerTimer();
+      };
+      const resolve = (event: WireEvent) => {
+        settle();
+        resolveOpen(event);
+      };
+      const reject = (error: ChatError) => {
+        settle();
+        rejectOpen(error);
+      };
+      this.abortOpening = reject;
       let socket: WebSocketLike;
       try {
         socket = new this.options.WebSocket(this.options.wsUrl);
@@ -223,6 +253,7 @@ export class ChatConnection {
       this.buffer = [];
       socket.onmessage = (message) => {
         if (generation !== this.generation) return;
+        this.stopAnswerTimer();
         let event: WireEvent;
         try {
           event = JSON.parse(String(message.data)) as WireEvent;
@@ -256,6 +287,11 @@ export class ChatConnection {
       // The token goes in the first message, never in the address (addresses reach logs).
       const token = this.http.token;
       socket.onopen = () => {
+        // A socket that opens but never greets is as good as none.
+        this.startAnswerTimer(() => {
+          if (!greeted && generation === this.generation)
+            reject(new ChatError('the chat socket did not answer', 0, 'network'));
+        });
         try {
           socket.send(JSON.stringify({ type: 'authorize', token }));
         } catch {
@@ -306,8 +342,11 @@ export class ChatConnection {
     this.stopPing();
     this.pingTimer = setInterval(() => {
       try {
-        if (this.socket?.readyState === 1)
+        if (this.socket?.readyState === 1) {
           this.socket.send(JSON.stringify({ type: 'health.check' }));
+          // The service answers every ping: silence means the network went away.
+          if (this.answerTimer === null) this.startAnswerTimer(() => this.socketLost());
+        }
       } catch {
         // The close handler reconnects.
       }
@@ -317,5 +356,32 @@ export class ChatConnection {
   private stopPing(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
+    this.stopAnswerTimer();
+  }
+
+  private startAnswerTimer(onSilence: () => void): void {
+    this.stopAnswerTimer();
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = null;
+      onSilence();
+    }, this.options.answerTimeoutMs ?? 10_000);
+  }
+
+  private stopAnswerTimer(): void {
+    if (this.answerTimer) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
+  }
+
+  /** A socket that can no longer be trusted: dropped, and the connection tried again. */
+  private socketLost(): void {
+    if (!this.socket) return;
+    if (this.abortOpening) {
+      // Still opening: the attempt fails, and its own failure path drops it and retries.
+      this.abortOpening(new ChatError('the network went away', 0, 'network'));
+      return;
+    }
+    this.generation += 1;
+    this.dropSocket();
+    this.scheduleRetry();
   }
 }
