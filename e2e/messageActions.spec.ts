@@ -38,7 +38,7 @@ test('one user reacts, pins, copies and deletes; the other sees each change live
   await annPage.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await openRoom(annPage, cid);
   await openRoom(bobPage, cid);
-  await expect(byId(bobPage, note)).toBeVisible();
+  await expect(byId(bobPage, note!)).toBeVisible();
 
   // A reaction from the actions' picker.
   await longPress(annPage, hello!);

@@ -36,7 +36,7 @@ test('the message view, its actions and reactions, in light and dark, English an
     'ผมไปด้วยครับ! จะเอาเต็นท์ไปไหม',
     '🏕️🔥',
     {
-      text: '<b>bold</b><script>alert(1)</script> javascript:alert(1) ' + 'x'.repeat(400),
+      text: '<b>bold</b><script>alert(1)</script> javascript:alert(1) ' + 'x'.repeat(10_000),
     },
   ]);
   const [withLink] = await sendMessages(services, ann, cid, [
@@ -83,6 +83,12 @@ test('the message view, its actions and reactions, in light and dark, English an
     const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
     await openRoom(page, cid);
     await expect(messageRow(page, 'See you at 7!')).toBeVisible();
+    // The hostile text is text, and its long word wraps inside the screen.
+    const hostile = messageRow(page, 'javascript:alert(1)').getByTestId('bubble');
+    await expect(hostile).toContainText('<script>alert(1)</script>');
+    await expect(hostile.locator('b, script')).toHaveCount(0);
+    const box = await hostile.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     await page.waitForTimeout(300);
     await shot(page, `room-${scheme}-${lang}`);
 
