@@ -9,6 +9,7 @@ import {
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
+import { directChatPair } from './fixtures/chatPair';
 
 const byId = (page: Page, id: string) =>
   page.locator(`[data-testid="message"][data-message-id="${id}"]`);
@@ -25,12 +26,11 @@ test('one user reacts, pins, copies and deletes; the other sees each change live
   browser,
   services,
 }) => {
-  const ann = await services.createSignedInUser({ name: 'Ann Acts' });
-  const bob = await services.createSignedInUser({ name: 'Bob Sees' });
-  await connectChatUsers(services, ann, bob);
-  const cid = await createChat(services, ann, `acts-${ann.uid.slice(0, 8)}`, {
-    members: [ann.uid, bob.uid],
-  });
+  const {
+    first: ann,
+    second: bob,
+    cid,
+  } = await directChatPair(services, ['Ann Acts', 'Bob Sees'], 'acts');
   const [hello] = await sendMessages(services, bob, cid, ['Hello Ann, copy me']);
   const [note] = await sendMessages(services, ann, cid, ['A note from Ann']);
   const annPage = await openApp(browser, services, ann);
@@ -82,12 +82,11 @@ test('a failed send shows the failure mark, and its resend delivers one copy', a
   browser,
   services,
 }) => {
-  const ann = await services.createSignedInUser({ name: 'Ann Away' });
-  const bob = await services.createSignedInUser({ name: 'Bob Here' });
-  await connectChatUsers(services, ann, bob);
-  const cid = await createChat(services, ann, `resend-${ann.uid.slice(0, 8)}`, {
-    members: [ann.uid, bob.uid],
-  });
+  const {
+    first: ann,
+    second: bob,
+    cid,
+  } = await directChatPair(services, ['Ann Away', 'Bob Here'], 'resend');
   await sendMessages(services, bob, cid, ['Are you there?']);
   const page = await openApp(browser, services, ann);
   await openRoom(page, cid);
@@ -161,12 +160,11 @@ test('the header shows the other user online, then last seen; their typing shows
   browser,
   services,
 }) => {
-  const ann = await services.createSignedInUser({ name: 'Ann Watches' });
-  const bob = await services.createSignedInUser({ name: 'Bob Types' });
-  await connectChatUsers(services, ann, bob);
-  const cid = await createChat(services, ann, `typing-${ann.uid.slice(0, 8)}`, {
-    members: [ann.uid, bob.uid],
-  });
+  const {
+    first: ann,
+    second: bob,
+    cid,
+  } = await directChatPair(services, ['Ann Watches', 'Bob Types'], 'typing');
   await sendMessages(services, bob, cid, ['Hi']);
   const page = await openApp(browser, services, ann);
   await openRoom(page, cid);

@@ -9,6 +9,7 @@ import {
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
+import { directChatPair } from './fixtures/chatPair';
 
 // Screenshots of the message view, its actions dialog, its reactions sheet and the chat header in
 // each connection state, in light and dark, English and Thai, for a person to look at (written to
@@ -54,14 +55,16 @@ test('the message view, its actions and reactions, in light and dark, English an
       ],
     },
   ]);
-  await sendMessages(services, bob, cid, [{ text: 'Count me in', quoted_message_id: question }]);
+  const [countMe] = await sendMessages(services, bob, cid, [
+    { text: 'Count me in', quoted_message_id: question },
+  ]);
   const [last] = await sendMessages(services, ann, cid, ['See you at 7!']);
   for (const [user, type] of [
     [bob, 'like'],
     [cat, 'love'],
     [ann, 'like'],
   ] as const) {
-    const r = await chatCall(services, user, 'POST', `/messages/${question}/reaction`, {
+    const r = await chatCall(services, user, 'POST', `/messages/${countMe}/reaction`, {
       reaction: { type },
     });
     expect(r.status).toBe(200);
@@ -93,7 +96,7 @@ test('the message view, its actions and reactions, in light and dark, English an
     await shot(page, `room-${scheme}-${lang}`);
 
     // Held down, a message opens its actions.
-    const asked = page.locator(`[data-testid="message"][data-message-id="${question}"]`);
+    const asked = page.locator(`[data-testid="message"][data-message-id="${countMe}"]`);
     const bubble = asked.getByTestId('bubble');
     await bubble.hover();
     await page.mouse.down();
@@ -124,12 +127,11 @@ test('the chat header in each connection state, in light and dark, English and T
   services,
 }) => {
   test.setTimeout(240_000);
-  const ann = await services.createSignedInUser({ name: 'Ann Header' });
-  const bob = await services.createSignedInUser({ name: 'Bob Header' });
-  await connectChatUsers(services, ann, bob);
-  const cid = await createChat(services, ann, `hd-${ann.uid.slice(0, 8)}`, {
-    members: [ann.uid, bob.uid],
-  });
+  const {
+    first: ann,
+    second: bob,
+    cid,
+  } = await directChatPair(services, ['Ann Header', 'Bob Header'], 'hd');
   await sendMessages(services, bob, cid, ['Hello']);
   for (const [scheme, lang] of [
     ['light', 'en'],

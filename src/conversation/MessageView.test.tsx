@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Channel, Message } from '../platform/chat';
+import { newAttachment, type Channel, type Message } from '../platform/chat';
 import { buildSystemChatTheme } from '../platform/chat-views';
 import { setDeviceClipboardForTesting } from '../platform/device/clipboard';
 import { lightColorScheme } from '../app/theme';
@@ -253,22 +253,12 @@ describe('the bottom row and the quote', () => {
     const fileQuote = message({
       text: '',
       attachments: [
-        {
-          id: 'f',
+        newAttachment({
           type: 'file',
           title: 'plan.pdf',
-          titleLink: null,
-          text: null,
-          imageUrl: null,
-          thumbUrl: null,
           assetUrl: 'https://files.example/plan.pdf',
-          ogScrapeUrl: null,
-          authorName: null,
-          authorLink: null,
-          file: null,
-          uploadState: { kind: 'success' },
           extraData: { mime_type: 'application/pdf' },
-        },
+        }),
       ],
     });
     await show(

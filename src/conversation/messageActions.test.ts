@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newMessage, type Attachment, type Message } from '../platform/chat';
+import { newAttachment, newMessage, type Attachment, type Message } from '../platform/chat';
 import {
   contextMenuOpens,
   firstWord,
@@ -21,23 +21,7 @@ const all: MessageActionRights = {
   showPinButton: true,
 };
 
-const attachment = (parts: Partial<Attachment>): Attachment => ({
-  id: 'a',
-  type: 'file',
-  title: null,
-  titleLink: null,
-  text: null,
-  imageUrl: null,
-  thumbUrl: null,
-  assetUrl: null,
-  ogScrapeUrl: null,
-  authorName: null,
-  authorLink: null,
-  file: null,
-  uploadState: { kind: 'success' },
-  extraData: {},
-  ...parts,
-});
+const attachment = (parts: Partial<Attachment>) => newAttachment({ type: 'file', ...parts });
 
 const sent = (parts: Partial<Message> = {}) => newMessage({ text: 'hi', state: 'sent', ...parts });
 

@@ -9,7 +9,6 @@ import {
   MutableValueStream,
   newMessage,
   type Channel,
-  type ChatUser,
   type ConnectionStatus,
   type Member,
   type Message,
@@ -17,24 +16,11 @@ import {
 } from '../../platform/chat';
 import { ChannelScope, ChatClientScope, buildSystemChatTheme } from '../../platform/chat-views';
 import { setDeviceClipboardForTesting } from '../../platform/device/clipboard';
-
 import { renderInNavigator } from '../../widgets/testing/renderInNavigator';
+import { chatUser } from '../../contacts/testing/contactsTestbed';
 import { RoomChatClientContext, type RoomChatClient } from '../roomChatClient';
 
-export function chatUser(id: string, parts: Partial<ChatUser> = {}): ChatUser {
-  return {
-    id,
-    name: id,
-    image: null,
-    role: 'user',
-    online: false,
-    lastActive: null,
-    createdAt: null,
-    updatedAt: null,
-    extraData: {},
-    ...parts,
-  };
-}
+export { chatUser };
 
 export const me: OwnUser = {
   ...chatUser('me', { name: 'Me Myself' }),
