@@ -46,6 +46,10 @@ test('in a group, messages sent by each appear for both in order', async ({
     'data-state',
     'sent',
   );
+
+  // Ann made the group: a member's picture opens the member's card.
+  await messageRow(annPage, 'Then Bob').getByRole('button', { name: 'Bob Group' }).click();
+  await expect(annPage.getByTestId('user-card')).toContainText('Bob Group');
 });
 
 test('in a direct chat: both see each other, the reload opens at the first unread, the button goes down', async ({
