@@ -46,6 +46,10 @@ test('in a group, messages sent by each appear for both in order', async ({
     'data-state',
     'sent',
   );
+
+  // Ann made the group: a member's picture opens the member's card.
+  await messageRow(annPage, 'Then Bob').getByRole('button', { name: 'Bob Group' }).click();
+  await expect(annPage.getByTestId('user-card')).toContainText('Bob Group');
 });
 
 test('in a direct chat: both see each other, the reload opens at the first unread, the button goes down', async ({
@@ -94,11 +98,11 @@ test('in a direct chat: both see each other, the reload opens at the first unrea
   await expect(again.getByTestId('unread-count')).toHaveCount(0);
 });
 
-test('history: paging up keeps the view, a quote jumps to its message, a route opens at a message', async ({
+test('history: paging up keeps the view, a quote and the pinned banner jump to their messages, a route opens at a message', async ({
   browser,
   services,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const ann = await services.createSignedInUser({ name: 'Ann History' });
   const bob = await services.createSignedInUser({ name: 'Bob History' });
   await connectChatUsers(services, ann, bob);
@@ -108,7 +112,7 @@ test('history: paging up keeps the view, a quote jumps to its message, a route o
     members: [ann.uid, bob.uid],
   });
   const texts = Array.from(
-    { length: 90 },
+    { length: 110 },
     (_, i) =>
       `History ${i + 1}.` + (i % 3 === 0 ? ' A longer line to vary the heights.'.repeat(3) : ''),
   );
@@ -116,24 +120,36 @@ test('history: paging up keeps the view, a quote jumps to its message, a route o
   await sendMessages(services, ann, cid, [
     { text: 'Quoting an old one', quoted_message_id: ids[2] },
   ]);
-  const pin = await chatCall(services, ann, 'PATCH', `/messages/${ids[9]}`, {
+  const pin = await chatCall(services, ann, 'PATCH', `/messages/${ids[29]}`, {
     set: { pinned: true },
   });
   expect(pin.status).toBe(200);
 
+  // The newest 30 messages: History 82 to 110 and the quote.
   const page = await openApp(browser, services, ann);
   await openRoom(page, cid);
   await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
   await expect(messageRow(page, 'History 60.')).toHaveCount(0);
 
-  // At the top an older page arrives; the rows on screen stay where they were, to the pixel.
+  // At the top an older page arrives; the first row on screen stays where it stood in every
+  // painted frame. The page's answer is held until that row and its place are taken.
   const scroller = page.locator('[data-virtuoso-scroller="true"]');
-  for (const oldest of ['History 41.', 'History 21.']) {
-    const drift = await scroller.evaluate(async (el) => {
+  let held: Promise<void> | null = null;
+  let onAsked = () => {};
+  await page.route(/\/messages\?.*id_lt=/, async (route) => {
+    onAsked();
+    if (held) await held;
+    await route.continue();
+  });
+  for (let round = 0; round < 2; round++) {
+    let release = () => {};
+    held = new Promise<void>((r) => (release = r));
+    const asked = new Promise<void>((r) => (onAsked = r));
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await asked;
+    await scroller.evaluate(async (el) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const rows = () => el.querySelectorAll('[data-testid="message"]').length;
-      el.scrollTop = 0;
-      for (let i = 0; i < 3; i++) await frame();
+      for (let i = 0; i < 5; i++) await frame();
       const top = el.getBoundingClientRect().top;
       const anchor = Array.from(el.querySelectorAll<HTMLElement>('[data-testid="message"]')).find(
         (m) => m.getBoundingClientRect().top >= top,
@@ -143,36 +159,62 @@ test('history: paging up keeps the view, a quote jumps to its message, a route o
         el
           .querySelector(`[data-testid="message"][data-message-id="${id}"]`)!
           .getBoundingClientRect().top;
+      const painted = () =>
+        new Promise<void>((r) =>
+          requestAnimationFrame(() => {
+            // A task queued from the frame's callbacks runs after that frame is painted.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => r();
+            channel.port2.postMessage(null);
+          }),
+        );
       const start = at();
-      const count = rows();
-      let worst = 0;
-      for (let i = 0; i < 240 && rows() <= count; i++) {
-        await frame();
-        worst = Math.max(worst, Math.abs(at() - start));
-      }
-      for (let i = 0; i < 10; i++) {
-        await frame();
-        worst = Math.max(worst, Math.abs(at() - start));
-      }
-      return { worst, final: Math.abs(at() - start), grew: rows() > count };
+      const before = el.scrollHeight;
+      (globalThis as Record<string, unknown>)['__drift'] = (async () => {
+        let worst = 0;
+        for (let i = 0; i < 600 && el.scrollHeight <= before; i++) {
+          await painted();
+          worst = Math.max(worst, Math.abs(at() - start));
+        }
+        const grew = el.scrollHeight > before;
+        for (let i = 0; i < 15; i++) {
+          await painted();
+          worst = Math.max(worst, Math.abs(at() - start));
+        }
+        return { worst, grew };
+      })();
     });
+    release();
+    held = null;
+    const drift = await page.evaluate(
+      () => (globalThis as Record<string, unknown>)['__drift'] as { worst: number; grew: boolean },
+    );
     expect(drift.grew).toBe(true);
-    // Scroll offsets snap to device pixels: under one CSS pixel is no move.
-    expect(drift.final).toBeLessThan(1);
-    await expect(messageRow(page, oldest)).toHaveCount(1);
+    // Scroll offsets are whole pixels and rows are laid out in half pixels: under one pixel is
+    // no move.
+    expect(drift.worst).toBeLessThan(1);
   }
+  // Two pages came: History 42 is now the oldest loaded message.
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await expect(messageRow(page, 'History 42.')).toBeVisible();
 
   // Back at the bottom, the quoted message (not loaded) is loaded around and shown.
   await page.getByRole('button', { name: 'scroll to bottom' }).click();
   await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
   await messageRow(page, 'Quoting an old one').getByTestId('quoted-message').click();
   await expect(messageRow(page, 'History 3.')).toBeInViewport();
+  await expect(messageRow(page, 'History 30.')).toHaveCount(0);
+
+  // The pinned banner's message is not loaded either: loaded around and shown.
+  await expect(page.getByTestId('pinned-banner')).toContainText('History 30.');
+  await page.getByTestId('pinned-banner').getByRole('button').first().click();
+  await expect(messageRow(page, 'History 30.')).toBeInViewport();
 
   // Opened by route with a message, the room opens there.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
-  await openRoom(page, cid, ids[49]);
-  await expect(messageRow(page, 'History 50.')).toBeInViewport();
+  await openRoom(page, cid, ids[59]);
+  await expect(messageRow(page, 'History 60.')).toBeInViewport();
 });
 
 test('a blocked contact shows the unblock bar; unblocking restores the composer row', async ({

@@ -10,6 +10,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useAppLocalizations } from '../app/languageProvider';
+import { showMemberCard } from '../contacts/MemberCard';
 import { MemberLabelsProvider } from '../app/memberLabelsProvider';
 import { closeDialogThenRun, popCapturedContext } from '../app/navigationActions';
 import { useProvider, useReadProvider } from '../app/providers';
@@ -17,7 +18,7 @@ import { RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { ThemeProvider } from '../app/themeProvider';
-import type { Channel, ChatUser, Message } from '../platform/chat';
+import type { Channel, Message } from '../platform/chat';
 import {
   useChannelScope,
   useChatTheme,
@@ -57,24 +58,6 @@ import { useCurrentChatUser, useRoomChatClient } from './roomChatClient';
 const EmojiPickerPanel = lazy(() =>
   import('../platform/chat-views/EmojiPickerPanel').then((m) => ({ default: m.EmojiPickerPanel })),
 );
-
-/** The member card of a group's member, shown to the group's managers. */
-function MemberCardSlot(props: { user: ChatUser }): ReactNode {
-  // The contacts' own card takes this place: its buttons belong to the contacts screens.
-  return (
-    <Box
-      data-testid="member-card"
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '16px' }}
-    >
-      <UserAvatar
-        user={props.user}
-        constraints={{ minWidth: 48, maxWidth: 48, minHeight: 48, maxHeight: 48 }}
-        borderRadius={24}
-      />
-      <NameWithBadge name={props.user.name} role={props.user.role} />
-    </Box>
-  );
-}
 
 /** Who is typing, over the list's bottom edge. */
 function TypingLineSlot(props: { channel: Channel }): ReactNode {
@@ -128,10 +111,7 @@ function useRoomState(): ChatsRoomScreenState {
         },
         showFailure: () => context.navigator.showSnackBar(l10n.somethingWentWrongPleaseTry),
         showOpenLinkError: () => context.navigator.showSnackBar(texts.openLinkErrorText),
-        showMemberCard: (user) =>
-          void context.navigator.showDialog(() => <MemberCardSlot user={user} />, {
-            paperSx: { m: '16px' },
-          }),
+        showMemberCard: (user) => void showMemberCard(context.navigator, user),
         afterFrame: (action) => addPostFrameCallback(action),
       }),
   );

@@ -41,6 +41,7 @@ import {
 } from './messageListLayout';
 import type { MessageViewProps } from './MessageView';
 import { useCurrentChatUser } from './roomChatClient';
+import { holdScrollAnchor } from './scrollAnchor';
 
 export const messagePageSize = 20;
 export const latestPageSize = 30;
@@ -336,6 +337,15 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     [rawMessages, messageFilter],
   );
   const n = messages.length;
+  // One array per change of the messages: the list treats a new array as new data, and new
+  // data while it stands at the bottom makes it keep to the bottom for a moment.
+  const oldestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // New messages at the bottom keep the list at the bottom while it is up to date. One function
+  // for the list's life: the list takes a new one for a change of the data, as above.
+  const followOutput = useCallback(
+    (atBottom: boolean) => (atBottom && state?.isUpToDate ? ('auto' as const) : false),
+    [state],
+  );
 
   // Chosen once per channel scope: the own read state as it was when the list opened.
   const [ownRead] = useState<Read | null>(
@@ -358,6 +368,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     firstIndex: number;
     oldestId: string | null;
   } | null>(null);
+  /**
+   * A message the list opens at once the page around it has arrived (a quoted or pinned message,
+   * or the route's message, that was not loaded); `loaded` once that page has been answered.
+   */
+  const pendingReveal = useRef<{ id: string; loaded: boolean } | null>(null);
   if (layout.current === null) {
     const filteredOldestFirst = [...messages].reverse();
     const index = initialItemIndex(filteredOldestFirst, initialMessageId, ownRead, currentUserId);
@@ -367,11 +382,17 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       firstIndex: firstIndexBase,
       oldestId: messages[n - 1]?.id ?? null,
     };
+    if (initialMessageId && !messages.some((m) => m.id === initialMessageId)) {
+      pendingReveal.current = { id: initialMessageId, loaded: false };
+    }
   }
-  const pendingPlacement = useRef<Placement | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   /** The first row on screen when older messages were put above it, and where it stood. */
   const prependAnchor = useRef<{ id: string; top: number } | null>(null);
+  /** Whether the list stands where it opened: until then no page is asked for. */
+  const placed = useRef(false);
+  /** Set when the chat has no older messages than the oldest loaded one. */
+  const reachedOldest = useRef(false);
   {
     // Older messages put above the oldest one keep the viewport where it is; a list that lost its
     // oldest message was replaced (a reload, a page around a message) and is created anew.
@@ -385,8 +406,13 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       } else if (n > 0) {
         l.epoch += 1;
         l.firstIndex = firstIndexBase;
-        l.placement = pendingPlacement.current ?? { index: 0, alignment: 0 };
-        pendingPlacement.current = null;
+        l.placement = { index: 0, alignment: 0 };
+        reachedOldest.current = false;
+        // Opened around a message: where that message really stands in the new page.
+        const reveal = pendingReveal.current;
+        const k = reveal ? messages.findIndex((m) => m.id === reveal.id) : -1;
+        if (k >= 0) l.placement = { index: k + 2, alignment: 0.1 };
+        if (k >= 0 || reveal?.loaded) pendingReveal.current = null;
       }
       l.oldestId = oldestId;
     }
@@ -399,7 +425,8 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const [olderLoading, setOlderLoading] = useState(false);
   const [newerLoading, setNewerLoading] = useState(false);
-  const reachedOldest = useRef(false);
+  /** The page requests in flight: one each way at a time. */
+  const paging = useRef({ older: false, newer: false });
   const markingRead = useRef(false);
   const mounted = useRef(true);
   const messagesRef = useRef(messages);
@@ -493,13 +520,30 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     [props.scrollController, jumpTo, scrollTo],
   );
 
-  // After (re)creation: place the opening item exactly where it belongs.
+  // After (re)creation: the list opens at its item by itself (Virtuoso's initial item); once that
+  // item is on screen, it is put exactly where it belongs, and paging may start (unless the page
+  // around a message is still on its way: the list is created anew for it). Nothing is scrolled
+  // and no page is asked for before: either would upset the list's own first placement.
   useLayoutEffect(() => {
-    if (placement.index === 0) return;
+    placed.current = false;
     let live = true;
     void (async () => {
-      await nextFrame();
-      if (live) await jumpTo(placement.index, placement.alignment);
+      const item = Math.max(2, placement.index);
+      const rowsAround = Math.min(2, messagesRef.current.length);
+      for (let frame = 0, settledFrames = 0; frame < 120 && settledFrames < 2; frame++) {
+        await nextFrame();
+        if (!live) return;
+        const sc = scroller.current;
+        const settled =
+          sc !== null &&
+          sc.querySelectorAll('[data-item][data-message-id]').length >= rowsAround &&
+          hasSettled(sc, elementOf(item), placement.index <= 1);
+        settledFrames = settled ? settledFrames + 1 : 0;
+      }
+      if (placement.index > 1) await jumpTo(placement.index, placement.alignment);
+      if (!live || pendingReveal.current) return;
+      placed.current = true;
+      measureRef.current();
     })();
     return () => {
       live = false;
@@ -508,36 +552,23 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [epoch]);
 
-  // Older messages put above: the row that was first on screen stays where it stood, to the pixel.
+  // Older messages put above: the row that was first on screen stays where it stood, to the
+  // pixel, in every frame while the new rows are laid out and measured.
   useLayoutEffect(() => {
     const anchor = prependAnchor.current;
     const sc = scroller.current;
     if (!anchor || !sc) return;
-    const settle = () => {
-      const el = sc.querySelector<HTMLElement>(`[data-item][data-message-id="${anchor.id}"]`);
-      if (!el) return;
-      const moved = el.getBoundingClientRect().top - anchor.top;
-      if (moved !== 0) sc.scrollTop += moved;
-    };
-    settle();
-    // The list lays the new rows out over the next frames: correct after each layout, before
-    // it is painted.
-    const observer = new ResizeObserver(settle);
     const list = sc.querySelector('[data-testid="virtuoso-item-list"]');
-    if (list) observer.observe(list);
-    for (const el of sc.querySelectorAll('[data-item]')) observer.observe(el);
-    let frames = 0;
-    let handle = requestAnimationFrame(function again() {
-      settle();
-      if (++frames < 10) handle = requestAnimationFrame(again);
-      else {
-        prependAnchor.current = null;
-        observer.disconnect();
-      }
-    });
+    const stop = holdScrollAnchor(
+      sc,
+      () => sc.querySelector<HTMLElement>(`[data-item][data-message-id="${anchor.id}"]`),
+      anchor.top,
+      10,
+      list ? [list] : [],
+    );
     return () => {
-      cancelAnimationFrame(handle);
-      observer.disconnect();
+      stop();
+      if (prependAnchor.current === anchor) prependAnchor.current = null;
     };
   }, [firstIndex]);
 
@@ -564,29 +595,40 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   }, [channel, state]);
 
   const loadOlder = useCallback(() => {
-    if (olderLoading || reachedOldest.current || !state) return;
+    if (paging.current.older || reachedOldest.current || !state) return;
+    paging.current.older = true;
+    const epochAsked = layout.current!.epoch;
     setOlderLoading(true);
     channel
       .loadOlder(messagePageSize)
       .then((page) => {
-        if (page.length < messagePageSize) reachedOldest.current = true;
+        if (layout.current!.epoch === epochAsked && page.length < messagePageSize) {
+          reachedOldest.current = true;
+        }
       })
       .catch((e: unknown) => console.error('loading older messages failed', e))
-      .finally(() => mounted.current && setOlderLoading(false));
-  }, [channel, state, olderLoading]);
+      .finally(() => {
+        paging.current.older = false;
+        if (mounted.current) setOlderLoading(false);
+      });
+  }, [channel, state]);
 
   const loadNewer = useCallback(() => {
-    if (newerLoading || !state || state.isUpToDate) return;
+    if (paging.current.newer || !state || state.isUpToDate) return;
+    paging.current.newer = true;
     setNewerLoading(true);
     channel
       .loadNewer(messagePageSize)
       .catch((e: unknown) => console.error('loading newer messages failed', e))
-      .finally(() => mounted.current && setNewerLoading(false));
-  }, [channel, state, newerLoading]);
+      .finally(() => {
+        paging.current.newer = false;
+        if (mounted.current) setNewerLoading(false);
+      });
+  }, [channel, state]);
 
   const measure = useCallback(() => {
     const sc = scroller.current;
-    if (!sc) return;
+    if (!sc || !placed.current) return;
     const scRect = sc.getBoundingClientRect();
     const h = scRect.height || 1;
     const found: ItemPosition[] = [];
@@ -609,6 +651,10 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     if (fromTop < nearEndPx) loadOlder();
     if (fromBottom < nearEndPx) loadNewer();
   }, [positions, loadOlder, loadNewer]);
+  const measureRef = useRef(measure);
+  useEffect(() => {
+    measureRef.current = measure;
+  }, [measure]);
 
   // Visible items: read marks, the scroll-to-bottom flag and the floating date follow them.
   useEffect(
@@ -644,14 +690,41 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       measure();
     });
   }, [measure]);
+  // The scroller is replaced when the list is created anew or was empty.
+  const listShown = n > 0;
   useEffect(() => {
     const sc = scroller.current;
     if (!sc) return;
     const ro = new ResizeObserver(() => onScroll());
     ro.observe(sc);
     return () => ro.disconnect();
-  });
+  }, [onScroll, epoch, listShown]);
   useEffect(() => onScroll(), [messages, onScroll]);
+
+  /**
+   * Loads the page around a message that is not loaded; the list is created anew on that page,
+   * at the message (see the re-creation above). Paging waits meanwhile, so that no page of the
+   * window being left lands in the new one.
+   */
+  const loadAroundAndReveal = useCallback(
+    async (reveal: { id: string; loaded: boolean }) => {
+      pendingReveal.current = reveal;
+      placed.current = false;
+      try {
+        await channel.loadAround(reveal.id, messagePageSize);
+      } finally {
+        reveal.loaded = true;
+        // The new page is rendered by the next frame; when it held the same messages the list
+        // was not created anew, and it stays where it is.
+        await nextFrame();
+        if (pendingReveal.current === reveal) {
+          pendingReveal.current = null;
+          placed.current = true;
+        }
+      }
+    },
+    [channel],
+  );
 
   const onQuotedMessageTap = useCallback(
     async (quotedId: string) => {
@@ -660,22 +733,18 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
         await props.scrollController.scrollTo(at + 2, 0.1);
         return;
       }
-      await channel.loadAround(quotedId, messagePageSize);
-      // Where the message really stands in the new window.
-      const k = sortNewestFirst(
-        (channel.state?.messages ?? []).filter((m) => messageFilter(m)),
-      ).findIndex((m) => m.id === quotedId);
-      if (k >= 0) placeAfterReload({ index: k + 2, alignment: 0.1 });
+      await loadAroundAndReveal({ id: quotedId, loaded: false });
     },
-    // placeAfterReload reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [channel, messageFilter, props.scrollController],
+    [props.scrollController, loadAroundAndReveal],
   );
 
   // Opened at a message that the chat's first page does not hold: the page around it.
   useEffect(() => {
-    if (initialMessageId && !messagesRef.current.some((m) => m.id === initialMessageId)) {
-      void onQuotedMessageTap(initialMessageId).catch((e: unknown) => console.error(e));
+    const reveal = pendingReveal.current;
+    if (reveal && reveal.id === initialMessageId && !reveal.loaded) {
+      loadAroundAndReveal(reveal).catch((e: unknown) =>
+        console.error('loading the opening message failed', e),
+      );
     }
     // Once per channel scope.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -686,23 +755,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     revealRef.current = onQuotedMessageTap;
   }, [onQuotedMessageTap]);
 
-  /** The next recreation of the list (after a reload) opens there; or now, when it already ran. */
-  const placeAfterReload = (target: Placement) => {
-    const l = layout.current!;
-    if (messagesRef.current[0] && l.oldestId === messagesRef.current.at(-1)?.id && l.epoch > 0) {
-      l.placement = target;
-      void jumpTo(target.index, target.alignment);
-    } else {
-      pendingPlacement.current = target;
-    }
-  };
-
   const onScrollToBottomPressed = async () => {
     const shown = state?.unreadCount ?? 0;
     setUnreadCount(shown);
     if (shown > 0) channel.markRead().catch((e: unknown) => console.error(e));
     if (state && !state.isUpToDate) {
-      pendingPlacement.current = { index: 0, alignment: 0 };
       setNewerLoading(false);
       await channel.reloadLatest(latestPageSize);
       await nextFrame();
@@ -790,7 +847,6 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     return built;
   };
 
-  const oldestFirst = [...messages].reverse();
   const topmost = visible
     .filter((p) => p.itemLeadingEdge < 1)
     .reduce<ItemPosition | null>(
@@ -820,9 +876,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
             : { index: Math.max(0, n - 1 - (placement.index - 2)), align: 'end' }
         }
         alignToBottom
-        followOutput={(atBottom) => (atBottom && state.isUpToDate ? 'auto' : false)}
+        // Sizes measured before the frame is painted: a page put above moves nothing on screen.
+        skipAnimationFrameInResizeObserver
+        followOutput={followOutput}
         computeItemKey={(_, m) => m.id}
-        increaseViewportBy={{ top: 400, bottom: 400 }}
+
         onScroll={onScroll}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
         itemContent={itemContent}
@@ -907,6 +965,18 @@ function ScrollToBottomButton(props: {
       )}
     </Box>
   );
+}
+
+/**
+ * Whether the list has placed itself at its opening item: the item is on screen among the rows
+ * around it, and at the bottom when it opens there.
+ */
+function hasSettled(sc: HTMLElement | null, el: HTMLElement | null, atBottom: boolean): boolean {
+  if (!sc || !el) return false;
+  const view = sc.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  if (r.height === 0 || r.bottom <= view.top || r.top >= view.bottom) return false;
+  return !atBottom || sc.scrollHeight - sc.clientHeight - sc.scrollTop <= 1;
 }
 
 /** The first message item whose top is inside the scroller, and that top. */

@@ -110,6 +110,28 @@ describe('the chat room', () => {
     void pushNamed;
   });
 
+  it('opens the profile from an avatar in a direct chat, the member card for a group’s managers', () => {
+    const cases: [string, Record<string, unknown>, string, string[], string][] = [
+      ['direct chat', {}, 'other', [], 'profile'],
+      ['group, ordinary member', { m_type: 'group' }, 'other', ['send-message'], 'nothing'],
+      ['group, creator', { m_type: 'group' }, 'me', [], 'card'],
+      ['group, "update-channel"', { m_type: 'group' }, 'other', ['update-channel'], 'card'],
+      ['broadcast channel, creator', { m_channel_type: 'channel' }, 'me', [], 'card'],
+    ];
+    for (const [name, extraData, creator, ownCapabilities, expected] of cases) {
+      const { state, env, pushNamed } = room();
+      Object.assign(env.channel, { extraData, createdBy: user(creator), ownCapabilities });
+      state.refreshCanUpdateChannel();
+      state.onAvatarTap(user('someone'));
+      const got = pushNamed.mock.calls.length
+        ? 'profile'
+        : vi.mocked(env.showMemberCard).mock.calls.length
+          ? 'card'
+          : 'nothing';
+      expect(got, name).toBe(expected);
+    }
+  });
+
   it('hides other users’ deleted and shadowed messages, never own ones', () => {
     const { state } = room();
     const by = (id: string, parts = {}) => newMessage({ user: user(id), ...parts });

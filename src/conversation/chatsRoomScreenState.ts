@@ -15,6 +15,7 @@ import {
   revealMessage,
 } from '../platform/chat-views';
 import type { NavContext } from '../platform/navigation';
+import { canUpdateChannel as mayUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';
 import { staticMapUrl } from '../services/messageText';
 import { parseNewsItem } from '../models/newsItem';
@@ -157,9 +158,7 @@ export class ChatsRoomScreenState {
   }
 
   get isCreator(): boolean {
-    const me = this.env.currentUser();
-    const creator = this.channel.createdBy;
-    return me !== null && creator !== null && me.id === creator.id;
+    return isChannelOwner(this.channel, this.env.currentUser()?.id);
   }
 
   get lastPinnedMessage(): Message | null {
@@ -259,7 +258,7 @@ export class ChatsRoomScreenState {
   }
 
   refreshCanUpdateChannel(): void {
-    this.canUpdateChannel = this.channel.ownCapabilities.includes('update-channel');
+    this.canUpdateChannel = mayUpdateChannel(this.channel);
   }
 
   /** Back: an open emoji picker closes first and the room stays. */
