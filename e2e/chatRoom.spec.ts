@@ -300,3 +300,34 @@ test('rights: a quiet group shows members the cannot-send card, a broadcast chan
   );
   expect(refusedToo.status).toBe(403);
 });
+
+test('the emoji picker: writes into the text field, keeps recents, and the first back closes it', async ({
+  browser,
+  services,
+}) => {
+  const ann = await services.createSignedInUser({ name: 'Ann Emoji' });
+  const bob = await services.createSignedInUser({ name: 'Bob Emoji' });
+  await connectChatUsers(services, ann, bob);
+  const cid = await createChat(services, ann, `e-${ann.uid.slice(0, 10)}`, {
+    name: 'Smileys',
+    m_type: 'group',
+    members: [ann.uid, bob.uid],
+  });
+  await sendMessages(services, bob, cid, ['Pick one']);
+  const page = await openApp(browser, services, ann);
+  await openRoom(page, cid);
+  await page.getByTestId('composer').getByRole('button', { name: 'Emoji' }).click();
+  const picker = page.getByTestId('emoji-picker');
+  await expect(picker.getByTestId('emoji-no-recents')).toBeVisible();
+  await picker.getByRole('gridcell', { name: 'grinning face', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('😀');
+  await expect(picker.getByTestId('emoji-no-recents')).toHaveCount(0);
+  await expect(picker.getByRole('rowgroup', { name: 'Recent' })).toContainText('😀');
+
+  // Back with the picker open closes the picker; the room stays. The next back leaves.
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('room-title')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 /* global document */
 // Draws the app's built-in pictures (people and groups without a picture, the verified badge, the
-// logo and its mark, which is the page icon) into public/assets/images. Run with `node scripts/draw-images.mjs [file ...]` (all pictures, or
+// logo and its mark, which is the page icon, the red envelope of the envelope messages) into public/assets/images. Run with `node scripts/draw-images.mjs [file ...]` (all pictures, or
 // only the named ones); the results are kept in the repository.
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -14,6 +14,7 @@ const pictures = [
   { file: 'logo.png', size: 500, height: 200, type: 'image/png', draw: 'logo' },
   { file: 'icon.png', size: 200, type: 'image/png', draw: 'mark' },
   { file: 'bg-pattern.png', size: 720, height: 1280, type: 'image/png', draw: 'pattern' },
+  { file: 'red_envelope.png', size: 150, height: 200, type: 'image/png', draw: 'envelope' },
 ];
 
 const browser = await chromium.launch({
@@ -72,6 +73,56 @@ for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.file
         g.textBaseline = 'middle';
         g.fillText('ZARNO', 186, 96);
       }
+    } else if (draw === 'envelope') {
+      // An upright red envelope on a transparent ground: a rounded body, its closed flap in a
+      // darker red, and a gold seal where the flap's point meets the body.
+      const w = size;
+      const h = height;
+      const round = (x, y, rw, rh, r) => {
+        g.beginPath();
+        g.moveTo(x + r, y);
+        g.arcTo(x + rw, y, x + rw, y + rh, r);
+        g.arcTo(x + rw, y + rh, x, y + rh, r);
+        g.arcTo(x, y + rh, x, y, r);
+        g.arcTo(x, y, x + rw, y, r);
+        g.closePath();
+      };
+      const body = g.createLinearGradient(0, 0, w, h);
+      body.addColorStop(0, '#E53935');
+      body.addColorStop(1, '#B71C1C');
+      round(10, 6, w - 20, h - 12, 14);
+      g.fillStyle = body;
+      g.fill();
+      g.save();
+      round(10, 6, w - 20, h - 12, 14);
+      g.clip();
+      g.fillStyle = '#9A1616';
+      g.beginPath();
+      g.moveTo(0, 0);
+      g.lineTo(w, 0);
+      g.lineTo(w, h * 0.3);
+      g.quadraticCurveTo(w / 2, h * 0.62, 0, h * 0.3);
+      g.closePath();
+      g.fill();
+      g.strokeStyle = 'rgba(255, 213, 79, 0.55)';
+      g.lineWidth = 3;
+      g.beginPath();
+      g.moveTo(w, h * 0.3);
+      g.quadraticCurveTo(w / 2, h * 0.62, 0, h * 0.3);
+      g.stroke();
+      g.restore();
+      const seal = g.createLinearGradient(w / 2 - 24, h * 0.46 - 24, w / 2 + 24, h * 0.46 + 24);
+      seal.addColorStop(0, '#FFE082');
+      seal.addColorStop(1, '#FFB300');
+      g.fillStyle = seal;
+      g.beginPath();
+      g.arc(w / 2, h * 0.46, 24, 0, Math.PI * 2);
+      g.fill();
+      g.strokeStyle = '#FF8F00';
+      g.lineWidth = 3;
+      g.stroke();
+      g.fillStyle = '#C62828';
+      g.fillRect(w / 2 - 8, h * 0.46 - 8, 16, 16);
     } else if (draw === 'pattern') {
       // Faint bubbles and dots on a transparent ground, so that the colour scheme's background
       // shows through in light and in dark.

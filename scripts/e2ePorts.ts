@@ -17,6 +17,14 @@ export const e2ePorts = {
 
 export const E2E_PROJECT_ID = 'demo-zarno';
 
+/**
+ * The developer-change secret of the end-to-end services (they accept such changes from this
+ * machine only); derived like the ports, so that the runner and its workers agree on it.
+ */
+export function e2eDevSecret(): string {
+  return createHash('sha256').update(`${process.cwd()}:e2e-dev-secret`).digest('hex');
+}
+
 /** What the test build of the app is told about the local services (see docs/architecture.md). */
 export function e2eAppEnv(): Record<string, string> {
   return {

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
+  /** The web push key pair's public key of the Firebase project (hosted pushes only). */
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
   /** "false" builds against the hosted services; otherwise the local services stand in. */
   readonly VITE_LOCAL_MODE?: string;
   readonly VITE_LOCAL_SERVICES_URL?: string;

@@ -10,6 +10,7 @@ import { hashPhoneNumber } from '../contacts/phoneHash';
 import type { AuthUser } from '../platform/firebase/auth';
 import type { NavContext } from '../platform/navigation';
 import type { BackendReply } from '../services/backendApi';
+import { NotificationController } from '../services/notificationController';
 import {
   clearLabelMemberBox,
   clearUpdatedTspBox,
@@ -203,7 +204,7 @@ describe('connectSession', () => {
     expect(t.session.blockedContactIds).toBeNull();
     expect(contactNameCache.size).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     // Nothing after the connection step ran.
     expect(t.push.getToken).not.toHaveBeenCalled();
     expect(t.backend.signIn).not.toHaveBeenCalled();
@@ -243,12 +244,12 @@ describe('refreshProfile', () => {
       data: [{ channelId: 'g', memberId: 'm', name: 'Boss' }],
     });
     await t.session.refreshProfile();
-    await settle();
+    // The label download runs behind the refresh: wait until it has stored its time.
+    await vi.waitFor(() => expect(readUpdatedTsp('labelMembers')).toBe(9));
     expect(t.session.pts).toBe(12);
     expect(t.session.isPwdSet).toBe(false);
     expect(t.backend.getContacts).not.toHaveBeenCalled();
     expect(t.backend.getLabelMembers).toHaveBeenCalledTimes(1);
-    expect(readUpdatedTsp('labelMembers')).toBe(9);
     expect(getAppPreferences().getStringList('allowedChannelIds')).toEqual(['c1']);
     expect(t.notified).toHaveBeenCalledTimes(1);
   });
@@ -264,7 +265,7 @@ describe('refreshProfile', () => {
       await settle();
       expect(readUpdatedTsp('contacts')).toBe(5);
       expect(contactNameCache.get('c1')).toBe('Carl');
-      expect(await objectStore().userContact.count()).toBe(1);
+      expect(await objectStore().count('userContact')).toBe(1);
     }
   });
 
@@ -287,6 +288,19 @@ describe('signOut', () => {
     expect(readSessionToken()).toBe('');
   });
 
+  it("forgets a limited user's access, so that the next user of the device is not limited by it", async () => {
+    const t = setUp();
+    NotificationController.resetAccess();
+    await getAppPreferences().setString('role', 'limited');
+    await getAppPreferences().setStringList('allowedChannelIds', ['c1']);
+    expect(NotificationController.isLimitedRole).toBe(true);
+    expect(NotificationController.allowedChannelIds).toEqual(['c1']);
+    await t.session.signOut();
+    await getAppPreferences().setString('role', 'user');
+    expect(NotificationController.isLimitedRole).toBe(false);
+    expect(NotificationController.allowedChannelIds).toBeNull();
+  });
+
   it('with the backend and the functions down still signs out locally and logs the failures', async () => {
     const t = setUp();
     const warn = vi.spyOn(appLogger, 'warning').mockImplementation(() => undefined);
@@ -298,7 +312,7 @@ describe('signOut', () => {
     await settle();
     expect(t.backend.signOut).toHaveBeenCalledWith('session-token', '');
     expect(readSessionToken()).toBe('');
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(t.chat.disconnectUser).toHaveBeenCalled();
     expect(t.auth.currentUser).toBeNull();
     const logged = warn.mock.calls.map((c) => String(c[0]));
@@ -325,7 +339,7 @@ describe('contacts and blocks', () => {
     expect(t.backend.addContact).toHaveBeenCalledWith('session-token', 'c1', null);
     // The next download of the list brings the row.
     expect(contactNameCache.has('c1')).toBe(false);
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
 
     t.backend.addContact.mockResolvedValue(null);

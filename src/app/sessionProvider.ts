@@ -25,6 +25,7 @@ import { messaging, type MessagingHandle } from '../platform/firebase/messaging'
 import type { BackendApi, BackendReply } from '../services/backendApi';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatConnection, type SessionChatClient } from '../services/chatConnection';
+import { NotificationController } from '../services/notificationController';
 import { applyContactChange, type ContactChange } from '../services/savedNames';
 import {
   clearLabelMemberBox,
@@ -84,12 +85,15 @@ type SessionBackend = Pick<
   | 'getBlockedContacts'
 >;
 
+/** What the session asks of the push-messaging handle. */
+export type SessionMessaging = Pick<MessagingHandle, 'getToken' | 'deleteToken'>;
+
 /** The services the session drives; each has a default, tests give their own. */
 export interface SessionServices {
   auth: AuthHandle;
   functions: FunctionsHandle;
   chat: SessionChatClient;
-  messaging: () => MessagingHandle;
+  messaging: () => SessionMessaging;
   backend: () => SessionBackend;
 }
 
@@ -124,7 +128,7 @@ export class SessionProvider extends ChangeNotifier {
   contactsLoaded = false;
 
   private readonly chat: SessionChatClient;
-  private readonly messaging: () => MessagingHandle;
+  private readonly messaging: () => SessionMessaging;
   private readonly backend: () => SessionBackend;
   /** The load of the blocked ids under way, and what was blocked or unblocked meanwhile. */
   private blockedIdsLoad: { done: Promise<void>; changes: BlockChange[] } | null = null;
@@ -335,6 +339,8 @@ export class SessionProvider extends ChangeNotifier {
     this.role = null;
     this.isPwdSet = null;
     this.contactsLoaded = false;
+    // The next user of the device is not limited by this one's access.
+    NotificationController.resetAccess();
     await Promise.all([
       clearPreferences(),
       clearUserContactBox(),

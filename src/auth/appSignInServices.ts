@@ -1,6 +1,5 @@
 // The real services behind the sign-in screens: Firebase Authentication, the backend, the
 // session holder, the chat service's own-user update, the browser and the picture picker.
-import { Browser } from '@capacitor/browser';
 import { defaultUserAvatarUrl } from '../app/defaultPictures';
 import { siteUrl } from '../core/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
@@ -8,7 +7,6 @@ import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase
 import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
-import { pickAndCropImage } from '../widgets/pickAndCropImage';
 import { PhoneAuthService } from './phoneAuthService';
 import type { OwnChatUser, SignInAuth, SignInServices } from './signInServices';
 
@@ -43,6 +41,7 @@ export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser 
 export async function openExternal(url: string): Promise<boolean> {
   try {
     if (isNativeApp()) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;
     }
@@ -84,7 +83,9 @@ export function appSignInServices(session: SessionProvider): SignInServices {
       openExternal,
       siteUrl,
       defaultUserAvatarUrl,
-      pickAndCropImage: (title, color, widgetColor) => pickAndCropImage(title, color, widgetColor),
+      // The picker and the crop screen load when a picture is first chosen.
+      pickAndCropImage: async (title, color, widgetColor) =>
+        (await import('../widgets/pickAndCropImage')).pickAndCropImage(title, color, widgetColor),
       delay: wait,
     };
     made.set(session, services);

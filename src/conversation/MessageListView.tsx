@@ -999,7 +999,9 @@ interface ListContext {
 const listComponents = {
   Header: ({ context }: { context?: ListContext }) => (
     <Box data-item={(context?.count ?? 0) + 2}>
-      <Box data-item={(context?.count ?? 0) + 3} sx={{ height: 0 }} />
+      {/* One pixel high, so that it counts as visible at the very top and hides the floating
+          date there, where the oldest message's chip stands below it. */}
+      <Box data-item={(context?.count ?? 0) + 3} sx={{ height: '1px' }} />
       {context?.oldestChip}
     </Box>
   ),

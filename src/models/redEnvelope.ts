@@ -12,6 +12,10 @@ import {
 /** The claimer's chat user, attached by the details screen after it has looked the user up. */
 export interface ClaimUser {
   readonly id: string;
+  readonly name?: string | null;
+  readonly image?: string | null;
+  /** The chat role; "official" shows the verified badge. */
+  readonly role?: string | null;
 }
 
 export interface RedEnvelopeClaim {

@@ -85,6 +85,13 @@ function dataObject(reply: BackendReply): JsonObject {
   return reply.data;
 }
 
+/** A finite number under `key` in a reply's "data" object; null when there is none. */
+export function replyDataNumber(reply: BackendReply | null, key: string): number | null {
+  if (reply === null || !isJsonObject(reply.data)) return null;
+  const value = reply.data[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 export class BackendApi {
   readonly baseUrl: string;
   private readonly fetchFn: HttpFetch;

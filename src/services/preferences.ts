@@ -53,6 +53,7 @@ const roleKey = 'role';
 const allowedChannelIdsKey = 'allowedChannelIds';
 const allowSendRedEnvelopeKey = 'allowSendRedEnvelope';
 const themeKey = 'theme';
+const langKey = 'lang';
 const latitudeKey = 'latitude';
 const longitudeKey = 'longitude';
 const pinnedChannelsKey = 'pinnedChannels';
@@ -64,9 +65,9 @@ function unawaited(write: Promise<void>, what: string): void {
 
 // The session token passes only through these two, so that a platform can keep it elsewhere.
 
-/** Preference "token", or the empty text. */
-export function readSessionToken(): string {
-  return getAppPreferences().getString(tokenKey) ?? '';
+/** Preference "token", or the empty text; from `store` when given (a worker's own copy). */
+export function readSessionToken(store: PreferenceStore = getAppPreferences()): string {
+  return store.getString(tokenKey) ?? '';
 }
 
 /** Writes "token"; the write is started, not awaited. */
@@ -150,6 +151,11 @@ export function saveAllowSendRedEnvelope(value: number | null | undefined): Prom
 
 export function readAllowSendRedEnvelope(): boolean {
   return getAppPreferences().getBool(allowSendRedEnvelopeKey) ?? false;
+}
+
+/** Preference "lang" as stored (any code), or none; from `store` when given. */
+export function readSavedLanguageCode(store: PreferenceStore = getAppPreferences()): string | null {
+  return store.getString(langKey);
 }
 
 /** "theme": 0 follows the platform's brightness, 1 light, 2 dark. */

@@ -5,10 +5,14 @@ import type { SqliteModuleSource } from '../platform/chat/offline/sqliteConnecti
 
 type Grant = (lock: { name: string } | null) => unknown;
 
-/** Exclusive named locks with `ifAvailable` and abort signals, like `navigator.locks`. */
+/** Exclusive named locks with `ifAvailable`, abort signals and `query`, like `navigator.locks`. */
 export class TestLockManager {
   private readonly held = new Set<string>();
   private readonly waiting = new Map<string, (() => void)[]>();
+
+  async query(): Promise<{ held: { name: string; mode: 'exclusive' }[] }> {
+    return { held: [...this.held].map((name) => ({ name, mode: 'exclusive' as const })) };
+  }
 
   async request(
     name: string,

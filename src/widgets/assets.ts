@@ -6,3 +6,4 @@ export function assetUrl(path: string): string {
 export const profileAsset = 'assets/images/profile.jpg';
 export const groupAsset = 'assets/images/group.jpg';
 export const verifiedAsset = 'assets/images/verified.png';
+export const redEnvelopeAsset = 'assets/images/red_envelope.png';

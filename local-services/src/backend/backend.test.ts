@@ -2,9 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type BackendHarness, type BackendTestUser } from '../../test/backendHarness';
 import { splitShares } from './points';
 
+const DEV_SECRET = 'backend-test-dev-secret';
 let h: BackendHarness;
 beforeAll(async () => {
-  h = await startBackend({ minRedeemPoints: 100, claimsPageSize: 2 });
+  h = await startBackend(
+    { minRedeemPoints: 100, claimsPageSize: 2 },
+    { LOCAL_SERVICES_DEV_SECRET: DEV_SECRET },
+  );
 });
 afterAll(async () => {
   await h.close();
@@ -158,6 +162,98 @@ describe('red envelopes', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['random', 1000, 1000],
+    ['fixed', 7, 70],
+  ] as const)(
+    'a %s envelope of 10 claimed by 50 members at once gives out exactly its shares',
+    async (type, pts, total) => {
+      const sender = h.user('Crowd');
+      expect(reply(await sender.api.sendRedEnvelope(sender.token, pts, 10, type, '+84')).code).toBe(
+        1,
+      );
+      const [own] = (await sender.api.getRedEnvelopes(sender.token)) ?? [];
+      const members = Array.from({ length: 50 }, () => h.user('Member'));
+      const claims = await Promise.all(
+        members.map(async (m) => reply(await m.api.claimRedEnvelope(m.token, own!.redEnvelopeId))),
+      );
+      const winners = members.filter((_, i) => claims[i]!.code === 1);
+      expect(winners).toHaveLength(10);
+      expect(claims.filter((c) => c.code !== 1).map((c) => c.code)).toEqual(Array(40).fill(-3));
+      const shares = claims.flatMap((c) => (c.code === 1 ? [c.data.claimedPts as number] : []));
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
+      if (type === 'fixed') expect(new Set(shares)).toEqual(new Set([7]));
+
+      // Claiming again at once changes nothing.
+      const again = await Promise.all(
+        winners.map(async (m) => reply(await m.api.claimRedEnvelope(m.token, own!.redEnvelopeId))),
+      );
+      expect(again.map((c) => c.code)).toEqual(Array(10).fill(2));
+
+      const rows = h.db
+        .prepare<[string], { uid: string; pts: number }>(
+          'SELECT uid, pts FROM backend_red_envelope_claims WHERE envelope_id = ?',
+        )
+        .all(own!.redEnvelopeId);
+      expect(new Set(rows.map((r) => r.uid))).toEqual(new Set(winners.map((w) => w.uid)));
+      expect(rows).toHaveLength(10);
+      const balances = await Promise.all(
+        [sender, ...members].map(
+          async (u) => reply(await u.api.getProfile(u.token)).data.pts as number,
+        ),
+      );
+      expect(balances[0]).toBe(1000 - total);
+      members.forEach((m, i) => {
+        const claim = claims[i]!;
+        expect(balances[i + 1]).toBe(
+          1000 + (claim.code === 1 ? (claim.data.claimedPts as number) : 0),
+        );
+      });
+      const details = await h.api.getRedEnvelope(own!.redEnvelopeId, null);
+      expect(details).toMatchObject({ totalClaimedPts: total, totalClaimedUsers: 10 });
+    },
+  );
+
+  it('an envelope ended by a short lifetime refunds its rest once, however many ask at once', async () => {
+    const devChange = (seconds: unknown, secret = DEV_SECRET) =>
+      fetch(`${h.base}/dev/red-envelope-lifetime`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', 'X-Dev-Secret': secret },
+        body: JSON.stringify({ seconds }),
+      });
+    expect((await devChange(2, 'wrong')).status).toBe(403);
+    expect((await devChange(0)).status).toBe(400);
+    expect((await devChange(2)).status).toBe(200);
+    const sender = h.user('ShortLived');
+    const early = h.user('Early');
+    try {
+      await sender.api.sendRedEnvelope(sender.token, 100, 4, 'random', '');
+    } finally {
+      expect((await devChange(24 * 60 * 60)).status).toBe(200);
+    }
+    const [own] = (await sender.api.getRedEnvelopes(sender.token)) ?? [];
+    expect(own!.endAt - own!.createdAt).toBe(2);
+    const got = reply(await early.api.claimRedEnvelope(early.token, own!.redEnvelopeId)).data
+      .claimedPts as number;
+    await vi.waitUntil(() => Date.now() / 1000 >= own!.endAt, { timeout: 5000, interval: 50 });
+
+    const late = Array.from({ length: 10 }, () => h.user('Late'));
+    const answers = await Promise.all([
+      ...late.map(async (u) => reply(await u.api.claimRedEnvelope(u.token, own!.redEnvelopeId))),
+      ...late.map(async () => reply(await sender.api.getProfile(sender.token))),
+      ...late.map(() => sender.api.getRedEnvelopes(sender.token)),
+    ]);
+    expect(answers.slice(0, 10).map((a) => (a as Reply).code)).toEqual(Array(10).fill(-4));
+    expect(reply(await sender.api.getProfile(sender.token)).data.pts).toBe(1000 - got);
+    expect(reply(await early.api.getProfile(early.token)).data.pts).toBe(1000 + got);
+    const row = h.db
+      .prepare<[string], { refunded_pts: number }>(
+        'SELECT refunded_pts FROM backend_red_envelopes WHERE id = ?',
+      )
+      .get(own!.redEnvelopeId);
+    expect(row?.refunded_pts).toBe(100 - got);
   });
 
   it('pages the claims newest first', async () => {

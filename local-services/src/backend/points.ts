@@ -1,8 +1,10 @@
 // Points: red envelopes (sent from the balance, split at random or in equal shares, claimed once
 // per user, refunded when they expire unclaimed) and redemptions to an external account.
 import { randomInt, randomUUID } from 'node:crypto';
+import { requireDeveloper } from '../remote-config/index';
 import type { Backend, RouteGroup } from './backend';
 import {
+  badRequest,
   bodyOf,
   flag,
   nowSeconds,
@@ -105,32 +107,91 @@ function envelopeJson(backend: Backend, row: EnvelopeRow, now = nowSeconds()): J
   };
 }
 
+function envelopeRow(backend: Backend, id: string): EnvelopeRow | undefined {
+  return backend.ctx.db
+    .prepare<[string], EnvelopeRow>('SELECT * FROM backend_red_envelopes WHERE id = ?')
+    .get(id);
+}
+
+/**
+ * Gives an ended envelope's unclaimed points back to its sender. The envelope is marked refunded
+ * in the same write transaction that credits the points, and only while it is not marked yet, so
+ * that the rest goes back exactly once however many requests find the envelope due at once.
+ */
+function refundEnvelope(backend: Backend, id: string, now: number): void {
+  const db = backend.ctx.db;
+  db.transaction(() => {
+    const row = envelopeRow(backend, id);
+    if (!row || row.refunded_pts !== null || now < row.end_at) return;
+    const left = row.total_pts - claimTotals(backend, id).pts;
+    const marked = db
+      .prepare(
+        'UPDATE backend_red_envelopes SET refunded_pts = ? WHERE id = ? AND refunded_pts IS NULL',
+      )
+      .run(left, id);
+    if (marked.changes === 1 && left > 0) {
+      db.prepare('UPDATE backend_users SET pts = pts + ? WHERE uid = ?').run(left, row.created_by);
+    }
+  }).immediate();
+}
+
 /** Gives the unclaimed points of every expired envelope back to its sender, once. */
 export function refundExpiredEnvelopes(backend: Backend, now = nowSeconds()): void {
-  const db = backend.ctx.db;
-  const due = db
-    .prepare<[number], EnvelopeRow>(
-      'SELECT * FROM backend_red_envelopes WHERE end_at <= ? AND refunded_pts IS NULL',
+  const due = backend.ctx.db
+    .prepare<[number], { id: string }>(
+      'SELECT id FROM backend_red_envelopes WHERE end_at <= ? AND refunded_pts IS NULL',
     )
     .all(now);
-  for (const row of due) {
-    db.transaction(() => {
-      const left = row.total_pts - claimTotals(backend, row.id).pts;
-      db.prepare('UPDATE backend_red_envelopes SET refunded_pts = ? WHERE id = ?').run(
-        left,
-        row.id,
-      );
-      db.prepare('UPDATE backend_users SET pts = pts + ? WHERE uid = ?').run(left, row.created_by);
-    })();
-  }
+  for (const { id } of due) refundEnvelope(backend, id, now);
+}
+
+type ClaimResult = { code: 1; share: number } | { code: number; share?: undefined };
+
+/**
+ * One claim, decided and written in one write transaction: the envelope's state, the caller's
+ * earlier claim, the region and the next share are all read under the same lock that the claim
+ * row and the credit are written under, so concurrent claims can neither take one share twice,
+ * nor exceed the envelope, nor let one user claim twice.
+ */
+function claimEnvelope(backend: Backend, uid: string, id: string, now: number): ClaimResult {
+  const db = backend.ctx.db;
+  return db
+    .transaction((): ClaimResult => {
+      const row = envelopeRow(backend, id);
+      if (!row) return { code: CLAIM_EXPIRED_OR_UNKNOWN };
+      if (now >= row.end_at) {
+        refundEnvelope(backend, id, now);
+        return { code: CLAIM_EXPIRED_OR_UNKNOWN };
+      }
+      const mine = db
+        .prepare('SELECT 1 FROM backend_red_envelope_claims WHERE envelope_id = ? AND uid = ?')
+        .get(id, uid);
+      if (mine) return { code: CLAIM_ALREADY_CLAIMED };
+      if (row.dial_code) {
+        const phone = backend.accounts.verifiedPhone(uid) ?? backend.accounts.ensure(uid).phone;
+        if (!phone?.startsWith(row.dial_code)) return { code: CLAIM_OTHER_REGION };
+      }
+      const seq = claimTotals(backend, id).n;
+      const share = (JSON.parse(row.shares) as number[])[seq];
+      if (seq >= row.total_users || share === undefined) return { code: CLAIM_NONE_LEFT };
+      db.prepare(
+        `INSERT INTO backend_red_envelope_claims (envelope_id, uid, seq, pts, claimed_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      ).run(id, uid, seq, share, now);
+      const credited = db
+        .prepare('UPDATE backend_users SET pts = pts + ? WHERE uid = ?')
+        .run(share, uid);
+      // The claimer's account exists (the caller's is made on first use); without it the claim
+      // would take a share that nobody receives.
+      if (credited.changes !== 1) throw new Error('claim for a user without an account');
+      return { code: 1, share };
+    })
+    .immediate();
 }
 
 export const pointRoutes: RouteGroup = (app, backend) => {
   const { ctx, accounts, settings } = backend;
   const db = ctx.db;
-  const envelope = db.prepare<[string], EnvelopeRow>(
-    'SELECT * FROM backend_red_envelopes WHERE id = ?',
-  );
 
   app.post('/user/red-envelope', async (request) => {
     const caller = accounts.caller(request);
@@ -153,31 +214,51 @@ export const pointRoutes: RouteGroup = (app, backend) => {
     if (account.allow_send_red_envelope !== 1) {
       return refused(SEND_NOT_ALLOWED);
     }
-    if (account.pts < total) return refused(SEND_NOT_ENOUGH_POINTS);
     const id = randomUUID();
     const now = nowSeconds();
-    db.transaction(() => {
-      db.prepare('UPDATE backend_users SET pts = pts - ? WHERE uid = ?').run(total, caller.uid);
-      db.prepare(
-        `INSERT INTO backend_red_envelopes
+    // The balance is tested and taken in the same write transaction, so two sends at once can
+    // never spend the same points twice.
+    const paid = db
+      .transaction((): boolean => {
+        const taken = db
+          .prepare('UPDATE backend_users SET pts = pts - ? WHERE uid = ? AND pts >= ?')
+          .run(total, caller.uid, total);
+        if (taken.changes !== 1) return false;
+        db.prepare(
+          `INSERT INTO backend_red_envelopes
            (id, created_by, type, total_pts, total_users, shares, dial_code, created_at, end_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        caller.uid,
-        type,
-        total,
-        totalUsers,
-        JSON.stringify(splitShares(type, total, totalUsers)),
-        dialCode,
-        now,
-        now + settings.redEnvelopeLifetimeSeconds,
-      );
-    })();
+        ).run(
+          id,
+          caller.uid,
+          type,
+          total,
+          totalUsers,
+          JSON.stringify(splitShares(type, total, totalUsers)),
+          dialCode,
+          now,
+          now + settings.redEnvelopeLifetimeSeconds,
+        );
+        return true;
+      })
+      .immediate();
+    if (!paid) return refused(SEND_NOT_ENOUGH_POINTS);
     return ok({
       userPtsLeft: accounts.ensure(caller.uid).pts,
-      redEnvelope: envelopeJson(backend, envelope.get(id)!, now),
+      redEnvelope: envelopeJson(backend, envelopeRow(backend, id)!, now),
     });
+  });
+
+  // A developer change: the lifetime of the envelopes sent from now on, so that a test can let
+  // one end within seconds while the services run.
+  app.put('/dev/red-envelope-lifetime', async (request) => {
+    requireDeveloper(request, ctx.config.devSecret || undefined);
+    const seconds = wholeNumber(bodyOf(request), 'seconds');
+    if (seconds < 1 || seconds > 366 * 24 * 60 * 60) {
+      throw badRequest('"seconds" must lie between 1 and a year');
+    }
+    settings.redEnvelopeLifetimeSeconds = seconds;
+    return { seconds };
   });
 
   app.post('/user/claim-red-envelope', async (request) => {
@@ -185,29 +266,9 @@ export const pointRoutes: RouteGroup = (app, backend) => {
     const id = text(bodyOf(request), 'id', { max: 64 });
     const now = nowSeconds();
     refundExpiredEnvelopes(backend, now);
-    const row = envelope.get(id);
-    if (!row || now >= row.end_at) return refused(CLAIM_EXPIRED_OR_UNKNOWN);
-    const mine = db
-      .prepare('SELECT 1 FROM backend_red_envelope_claims WHERE envelope_id = ? AND uid = ?')
-      .get(id, caller.uid);
-    if (mine) return refused(CLAIM_ALREADY_CLAIMED);
-    if (row.dial_code) {
-      const phone = accounts.verifiedPhone(caller.uid) ?? accounts.ensure(caller.uid).phone;
-      if (!phone?.startsWith(row.dial_code)) return refused(CLAIM_OTHER_REGION);
-    }
-    const claimed = db.transaction((): number | null => {
-      const seq = claimTotals(backend, id).n;
-      const share = (JSON.parse(row.shares) as number[])[seq];
-      if (seq >= row.total_users || share === undefined) return null;
-      db.prepare(
-        `INSERT INTO backend_red_envelope_claims (envelope_id, uid, seq, pts, claimed_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(id, caller.uid, seq, share, now);
-      db.prepare('UPDATE backend_users SET pts = pts + ? WHERE uid = ?').run(share, caller.uid);
-      return share;
-    })();
-    if (claimed === null) return refused(CLAIM_NONE_LEFT);
-    return ok({ claimedPts: claimed, userPts: accounts.ensure(caller.uid).pts });
+    const result = claimEnvelope(backend, caller.uid, id, now);
+    if (result.share === undefined) return refused(result.code);
+    return ok({ claimedPts: result.share, userPts: accounts.ensure(caller.uid).pts });
   });
 
   // The details of one envelope with a page of its claims, newest first. No token: the id is
@@ -218,7 +279,7 @@ export const pointRoutes: RouteGroup = (app, backend) => {
     const rawPage = body.nextPage;
     const page = rawPage === null || rawPage === undefined ? 0 : wholeNumber(body, 'nextPage');
     if (page < 0) return refused(SEND_INVALID);
-    const row = envelope.get(id);
+    const row = envelopeRow(backend, id);
     if (!row) return refused(CLAIM_EXPIRED_OR_UNKNOWN, null);
     const size = settings.claimsPageSize;
     const claims = db

@@ -7,7 +7,11 @@ export interface BackendSettings {
   minRedeemPoints: number;
   /** Claims on one page of an envelope's details. */
   claimsPageSize: number;
-  /** How long a red envelope can be opened, seconds. */
+  /**
+   * How long a new red envelope can be opened, seconds; then its rest goes back to the sender.
+   * `BACKEND_RED_ENVELOPE_LIFETIME_SECONDS`, default 86400 (24 hours), at least 1. A developer
+   * change (`PUT /api/dev/red-envelope-lifetime`) sets it while the services run.
+   */
   redEnvelopeLifetimeSeconds: number;
   /** The most shares of one envelope. */
   maxRedEnvelopeUsers: number;
@@ -28,7 +32,10 @@ export function loadBackendSettings(env: NodeJS.ProcessEnv = process.env): Backe
     initialPoints: wholeSetting(env, 'BACKEND_INITIAL_POINTS', 1000),
     minRedeemPoints: Math.max(1, wholeSetting(env, 'BACKEND_MIN_REDEEM_POINTS', 1)),
     claimsPageSize: 20,
-    redEnvelopeLifetimeSeconds: 24 * 60 * 60,
+    redEnvelopeLifetimeSeconds: Math.max(
+      1,
+      wholeSetting(env, 'BACKEND_RED_ENVELOPE_LIFETIME_SECONDS', 24 * 60 * 60),
+    ),
     maxRedEnvelopeUsers: 1000,
   };
 }

@@ -961,7 +961,9 @@ export class ChatService {
     const schema = channelSchema(membersFilter);
     const where = compiled(() => compileFilter(filter, schema));
     const order = compiled(() =>
-      compileSort(parseSort(sort), schema, 'COALESCE(c.last_message_at, c.created_at) DESC, c.cid'),
+      // The default order (latest activity first) is the member rows' own, which their index
+      // serves: a page costs the same however many chats the user has.
+      compileSort(parseSort(sort), schema, 'me.activity_at DESC, me.cid'),
     );
     const clauses = [where.sql];
     const params: unknown[] = [actorId, ...where.params];
@@ -1026,6 +1028,17 @@ export class ChatService {
   stateAs(actorId: string, cid: string, messages: PageOptions = {}, memberLimit?: number): Json {
     const { channel } = this.access(actorId, cid);
     return this.channelState(actorId, channel, { messages, memberLimit });
+  }
+
+  /**
+   * A page of a channel's messages as the member sees them, and nothing else of its state: a
+   * page costs the same in a chat of any size.
+   */
+  messagesAs(actorId: string, cid: string, page: PageOptions = {}): Json[] {
+    const { channel } = this.access(actorId, cid);
+    const member = this.st.member.get(channel.cid, actorId);
+    if (!member) return [];
+    return this.pageRows(channel.cid, member, page).map((m) => this.messageJson(m, actorId));
   }
 
   stopWatchingAs(actorId: string, cid: string): void {
@@ -1640,14 +1653,21 @@ export class ChatService {
       user: this.userJson(userId, userId),
     };
     const channelBase = this.channelBase(fresh);
+    // Members who see the chat alike (capabilities, hidden, muted) share one notification, which
+    // the hub serialises once: a message costs one serialisation per kind of member, not one per
+    // member.
+    const notifications = new Map<string, ChatEvent>();
     this.hub.publish(members, (viewer) => {
       if (viewer === userId) return forSender;
       if (this.hub.isWatching(viewer, cid)) return forWatchers;
-      return {
-        ...forWatchers,
-        type: 'notification.message_new',
-        channel: this.channelForViewer(fresh, viewer, channelBase),
-      };
+      const channel = this.channelForViewer(fresh, viewer, channelBase);
+      const alike = JSON.stringify([channel.own_capabilities, channel.hidden, channel.muted]);
+      let event = notifications.get(alike);
+      if (!event) {
+        event = { ...forWatchers, type: 'notification.message_new', channel } as ChatEvent;
+        notifications.set(alike, event);
+      }
+      return event;
     });
     if (parent) this.publishMessage('message.updated', this.st.message.get(parent.id)!, null);
     if (!m.silent && m.type !== 'system') {
@@ -2078,26 +2098,43 @@ export class ChatService {
     return () => this.pushListeners.delete(listener);
   }
 
-  /** Pushes still waiting for a device, oldest first. */
+  /**
+   * Pushes still waiting for a device, oldest first: those after the entry `afterId`, and only
+   * those queued for `userId` when one is given (a device can move to another user).
+   */
   pendingPushes(
     deviceId: string,
-    limit = 100,
-  ): { id: number; data: PushData; created_at: string }[] {
-    return this.prep<[string, number], { id: number; payload: string; created_at: string }>(
-      `SELECT id, payload, created_at FROM chat_push_outbox WHERE device_id = ? AND delivered_at IS NULL
+    options: { limit?: number; afterId?: number; userId?: string } = {},
+  ): { id: number; userId: string; data: PushData; created_at: string }[] {
+    const { limit = 100, afterId = 0, userId = null } = options;
+    return this.prep<
+      [string, number, string | null, string | null, number],
+      { id: number; user_id: string; payload: string; created_at: string }
+    >(
+      `SELECT id, user_id, payload, created_at FROM chat_push_outbox
+         WHERE device_id = ? AND delivered_at IS NULL AND id > ? AND (? IS NULL OR user_id = ?)
          ORDER BY id LIMIT ?`,
     )
-      .all(deviceId, limit)
+      .all(deviceId, afterId, userId, userId, limit)
       .map((r) => ({
         id: r.id,
+        userId: r.user_id,
         data: JSON.parse(r.payload) as PushData,
         created_at: r.created_at,
       }));
   }
 
-  markPushesDelivered(deviceId: string, ids: number[]): void {
-    this.prep(
-      `UPDATE chat_push_outbox SET delivered_at = ? WHERE device_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    ).run(nowIso(), deviceId, JSON.stringify(ids));
+  /** Marks entries of a device delivered (only `userId`'s when given); gives how many changed. */
+  markPushesDelivered(deviceId: string, ids: readonly number[], userId?: string): number {
+    return this.prep(
+      `UPDATE chat_push_outbox SET delivered_at = ?
+         WHERE device_id = ? AND delivered_at IS NULL AND (? IS NULL OR user_id = ?)
+           AND id IN (SELECT value FROM json_each(?))`,
+    ).run(nowIso(), deviceId, userId ?? null, userId ?? null, JSON.stringify(ids)).changes;
+  }
+
+  /** Forgets a device whatever its user, with the pushes still queued for it (a dead token). */
+  forgetDevice(id: string): void {
+    this.prep('DELETE FROM chat_devices WHERE id = ?').run(id);
   }
 }

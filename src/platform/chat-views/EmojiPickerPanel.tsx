@@ -6,6 +6,8 @@ import type { TextEditingController } from './messageInputController';
 
 export const emojiPickerHeight = 280;
 export const maxRecentEmoji = 28;
+const backspaceRowHeight = 36;
+const noRecentsHeight = 56;
 const recentsKey = 'emojiPicker.recents';
 
 /** The recently picked emoji, newest first, at most 28. */
@@ -85,18 +87,42 @@ export function EmojiPickerPanel(props: {
         ...vars,
       }}
     >
+      {recents.length === 0 && (
+        // Nothing picked yet: the recents show a grey clock where their emoji will stand.
+        <div
+          data-testid="emoji-no-recents"
+          role="img"
+          aria-label="No recent emoji"
+          style={{
+            height: noRecentsHeight,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'grey',
+            fontFamily: 'Material Icons',
+            fontSize: 42,
+            lineHeight: 1,
+          }}
+        >
+          {String.fromCodePoint(0xe889)}
+        </div>
+      )}
       <div style={{ flex: 1, minHeight: 0 }}>
         <EmojiPicker
           onEmojiClick={onEmojiClick}
           theme={isDark ? Theme.DARK : Theme.LIGHT}
           columns={9}
           width="100%"
-          height={emojiPickerHeight - 36}
+          height={
+            emojiPickerHeight - backspaceRowHeight - (recents.length === 0 ? noRecentsHeight : 0)
+          }
           searchDisabled
           previewConfig={{ showPreview: false }}
           suggestedEmojis={recents}
           categories={[
-            Categories.SUGGESTED,
+            // Our recents, newest first; the other names are the picker's own (English).
+            { category: Categories.SUGGESTED, name: 'Recent' },
             Categories.SMILEYS_PEOPLE,
             Categories.ANIMALS_NATURE,
             Categories.FOOD_DRINK,
@@ -110,7 +136,7 @@ export function EmojiPickerPanel(props: {
           style={{ border: 'none', borderRadius: 0 }}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', height: 36 }}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', height: backspaceRowHeight }}>
         <button
           type="button"
           aria-label={props.backspaceLabel}

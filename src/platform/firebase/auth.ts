@@ -22,7 +22,7 @@ import type {
   PhoneVerificationEvents,
   PhoneVerifier,
 } from './phoneVerification';
-import { defaultFirebaseApp } from './firebaseApp';
+import { defaultFirebaseApp, initFirebaseApp } from './firebaseApp';
 
 /** The signed-in user as the app reads it. */
 export interface AuthUser {
@@ -123,9 +123,14 @@ export function firebaseAuth(): AuthHandle {
   return sdkHandle();
 }
 
-/** Signs the default app out of Firebase Authentication and waits for it. */
+/**
+ * Signs the default app out of Firebase Authentication and waits for it. Without a signed-in
+ * user there is nothing to sign out (a first start), and no storage work is waited for.
+ */
 export async function signOutOfFirebase(): Promise<void> {
-  await firebaseAuth().signOut();
+  const auth = firebaseAuth();
+  if (auth.currentUser === null) return;
+  await auth.signOut();
 }
 
 /** Firebase Authentication of the default app with the sign-in calls. */
@@ -145,6 +150,16 @@ export function firebaseAuthSdk(): Auth {
 export function authRestored(): Promise<void> {
   restored ??= sdkHandle().sdk.authStateReady();
   return restored;
+}
+
+/**
+ * Initialises the default app and its Authentication in this context (the service worker has its
+ * own) and gives the uid of the signed-in user that the device keeps, or none.
+ */
+export async function firebaseSignedInUid(): Promise<string | null> {
+  await initFirebaseApp();
+  await authRestored();
+  return firebaseAuth().currentUser?.uid ?? null;
 }
 
 /** A Firebase error as the screens see it: the code without its "auth/" prefix. */

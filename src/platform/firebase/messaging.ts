@@ -1,20 +1,46 @@
-// The push-messaging handle of the default app and the background push handler's registration.
+// The push-messaging handle of the default app and the background push handler's registration,
+// the page's side. The service worker's side is `messagingWorker.ts`.
 //
 // Firebase Messaging needs the internet, so in local mode the local services issue the device's
-// push token instead (one per installation of the app in this browser). Against the hosted
-// services the Firebase Messaging SDK does. Delivering pushes to the token is the push relay's.
-import { deleteToken, getMessaging, getToken } from 'firebase/messaging';
+// push token instead (one per installation of the app in this browser) and keep its pushes in an
+// outbox, which a living page relays to the service worker (`localPushRelay.ts`). Against the
+// hosted services the Firebase Messaging SDK does both; the page loads it at its first token call
+// (never in local mode).
+import type { Messaging } from 'firebase/messaging';
 import { localMode, localServicesUrl } from '../../core/deployment';
+import { isAppInForeground } from '../navigation/lifecycle';
 import { defaultFirebaseApp } from './firebaseApp';
+import { foregroundQueryType, type BackgroundMessageHandler } from './pushMessages';
+
+export type { BackgroundMessageHandler, RemoteMessage } from './pushMessages';
+
+/** What the app may show of pushes; the platforms that have no such switch ignore it. */
+export interface PushPermissionOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
 
 export interface MessagingHandle {
   /** The device's push token, none when the device has none. */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
+  /** Asks the user to let the app show pushes; a refusal is an answer, not an error. */
+  requestPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus>;
 }
 
-/** A handler for pushes that arrive while the app is in the background. */
-export type BackgroundMessageHandler = (message: Record<string, unknown>) => Promise<void>;
+/** The browser asks once per site; alert, badge and sound come together on the web. */
+async function requestWebPermission(): Promise<PushAuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'notDetermined';
+  const answer = await Notification.requestPermission();
+  return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+}
 
 const installationKey = 'pushInstallationId';
 
@@ -60,18 +86,41 @@ export function localMessagingHandle(
       });
       if (!response.ok) throw new Error(`push token deletion refused: HTTP ${response.status}`);
     },
+    requestPermission: requestWebPermission,
   };
 }
 
 function sdkMessagingHandle(): MessagingHandle {
-  const sdk = getMessaging(defaultFirebaseApp());
+  let loading: Promise<{ sdk: typeof import('firebase/messaging'); messaging: Messaging }> | null =
+    null;
+  const loaded = () => {
+    loading ??= import('firebase/messaging').then(
+      (sdk) => ({ sdk, messaging: sdk.getMessaging(defaultFirebaseApp()) }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY;
   return {
     async getToken() {
-      return (await getToken(sdk)) || null;
+      const { sdk, messaging } = await loaded();
+      // The app's own worker receives the pushes, not the SDK's default one.
+      const serviceWorkerRegistration = await navigator.serviceWorker.ready;
+      return (
+        (await sdk.getToken(messaging, {
+          serviceWorkerRegistration,
+          ...(vapidKey ? { vapidKey } : {}),
+        })) || null
+      );
     },
     async deleteToken() {
-      await deleteToken(sdk);
+      const { sdk, messaging } = await loaded();
+      await sdk.deleteToken(messaging);
     },
+    requestPermission: requestWebPermission,
   };
 }
 
@@ -91,11 +140,57 @@ export function messaging(): MessagingHandle {
 }
 
 /**
- * Registers the handler for background pushes. On the web it runs in the service worker, which
- * registers the same handler there; the page keeps the registration for the relay of local mode.
+ * Answers the service worker's question whether this page has the app in the foreground (from the
+ * navigation layer's resume and pause): a push that arrives then shows nothing.
  */
-export function registerBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+export function answerForegroundQueries(isForeground: () => boolean = isAppInForeground): void {
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container) return;
+  container.addEventListener('message', (event: MessageEvent) => {
+    const port = event.ports[0];
+    if ((event.data as { type?: unknown } | null)?.type === foregroundQueryType && port) {
+      port.postMessage({ foreground: isForeground() });
+    }
+  });
+  container.startMessages();
+}
+
+/** What the page's side of background pushes needs from the app. */
+export interface BackgroundMessagingOptions {
+  /** The session token (the chat token), which the local outbox asks for; empty when none. */
+  sessionToken(): string;
+}
+
+/**
+ * Registers the handler for background pushes. On the web it runs in the service worker, which
+ * registers the same handler there; the page answers the worker's foreground question and, in
+ * local mode, relays its device's pushes to the worker.
+ */
+export function registerBackgroundMessageHandler(
+  handler: BackgroundMessageHandler,
+  options?: BackgroundMessagingOptions,
+): void {
   backgroundHandler = handler;
+  const container = globalThis.navigator?.serviceWorker;
+  if (!container || !options) return;
+  answerForegroundQueries();
+  if (localMode) {
+    // The relay's code loads beside the first frame; it waits for the worker and the session.
+    void import('./localPushRelay')
+      .then(({ startLocalPushRelay }) =>
+        startLocalPushRelay({
+          outboxUrl: `${localServicesUrl.replace(/^http/, 'ws')}/push/outbox`,
+          pushToken: () => messaging().getToken(),
+          sessionToken: options.sessionToken,
+          worker: async () => {
+            const active = (await container.ready).active;
+            if (!active) throw new Error('the service worker is not active');
+            return active;
+          },
+        }),
+      )
+      .catch((e: unknown) => console.error('the local push relay did not start', e));
+  }
 }
 
 export function registeredBackgroundMessageHandler(): BackgroundMessageHandler | null {

@@ -1,4 +1,4 @@
-export { Navigator, type NavigatorProps } from './Navigator';
+export { loadModalLayers, Navigator, type NavigatorProps } from './Navigator';
 export {
   createNavigatorKey,
   navigatorKey,
@@ -8,7 +8,7 @@ export {
   useRouteInfo,
 } from './navHooks';
 export { addPostFrameCallback } from './frame';
-export { onAppPause, onAppResume } from './lifecycle';
+export { isAppInForeground, onAppPause, onAppResume } from './lifecycle';
 export { keyboardInset, useKeyboardInset } from './keyboardInset';
 export {
   AmbientScope,

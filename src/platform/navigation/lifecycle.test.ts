@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addPostFrameCallback } from './frame';
-import { onAppPause, onAppResume } from './lifecycle';
+import { isAppInForeground, onAppPause, onAppResume } from './lifecycle';
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
@@ -27,6 +27,14 @@ describe('app life cycle', () => {
     setVisibility('visible');
     expect(paused).toHaveBeenCalledTimes(1);
     expect(resumed).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the foreground from the last resume or pause', () => {
+    expect(isAppInForeground()).toBe(true);
+    setVisibility('hidden');
+    expect(isAppInForeground()).toBe(false);
+    setVisibility('visible');
+    expect(isAppInForeground()).toBe(true);
   });
 
   it('a failing callback does not keep the others from running', () => {

@@ -1,30 +1,17 @@
 import { useEffect, useState } from 'react';
 import { chatClient, setUpChatClient } from '../../services/chatSetup';
 import { newMessage, type ConnectionStatus, type Message } from '../../platform/chat';
+import { readE2eSession } from './e2eSession';
 
 // One chat through the process-wide chat client and its offline cache, for the end-to-end tests
 // of the chat layer; only the test build reaches it. The user comes from the session storage
 // entry "e2e-chat" ({uid, token}) and the chat from the address's "chat" parameter.
 
-interface Session {
-  uid: string;
-  token: string;
-}
-
-function readSession(): Session | null {
-  try {
-    const value = JSON.parse(sessionStorage.getItem('e2e-chat') ?? 'null') as Session | null;
-    return value && typeof value.uid === 'string' && typeof value.token === 'string' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 export function ChatDemo({ chatId }: { chatId: string }) {
   const [status, setStatus] = useState<ConnectionStatus>('disconnected');
   const [messages, setMessages] = useState<readonly Message[]>([]);
   const [source, setSource] = useState('none');
-  const [session] = useState(readSession);
+  const [session] = useState(readE2eSession);
   const [error, setError] = useState(session ? '' : 'no session');
   const [text, setText] = useState('');
 

@@ -8,6 +8,16 @@ import { createRoot } from 'react-dom/client';
  */
 export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
   const params = new URLSearchParams(search);
+  // A page shown in another language ("lang") has its texts loaded first, as the app's root view
+  // loads a language before it shows it.
+  const lang = params.get('lang');
+  if (lang !== null && params.has('e2e')) {
+    const [{ Lang }, { loadLanguage }] = await Promise.all([
+      import('../../l10n/lang'),
+      import('../../l10n/languageTables'),
+    ]);
+    await loadLanguage(Lang.byName(lang) ?? Lang.en);
+  }
   // Every test page, the app itself included ("e2e=app"), gets the hooks of appHooks.ts.
   const { installAppHooks } = await import('./appHooks');
   installAppHooks();
@@ -33,6 +43,18 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       await initPreferences();
       const { LanguagePickerDemo } = await import('./LanguagePickerDemo');
       createRoot(container).render(<LanguagePickerDemo />);
+      return true;
+    }
+    case 'red-envelopes': {
+      const { initPreferences } = await import('../../services/preferences');
+      await initPreferences();
+      const { RedEnvelopeGallery } = await import('./RedEnvelopeGallery');
+      createRoot(container).render(<RedEnvelopeGallery params={params} />);
+      return true;
+    }
+    case 'red-envelope-chat': {
+      const { RedEnvelopeChatDemo } = await import('./RedEnvelopeChatDemo');
+      createRoot(container).render(<RedEnvelopeChatDemo chatId={params.get('chat') ?? ''} />);
       return true;
     }
     case 'publicGroups': {
