@@ -188,7 +188,10 @@ test('the header shows the other user online, then last seen; their typing shows
   await chatCall(services, bob, 'POST', chatPath, {
     event: { type: 'typing.start', parent_id: 'some-thread' },
   });
-  await page.waitForTimeout(500);
+  // The chat delivers its events in order: once a later message shows, the thread's typing
+  // has arrived too.
+  await sendMessages(services, bob, cid, ['After the thread']);
+  await expect(messageRow(page, 'After the thread')).toBeVisible();
   await expect(typing.first()).toBeHidden();
 
   await bobPage.context().close();

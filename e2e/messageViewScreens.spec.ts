@@ -15,8 +15,9 @@ import { directChatPair } from './fixtures/chatPair';
 // each connection state, in light and dark, English and Thai, for a person to look at (written to
 // test-results/message-view/).
 
+// Animations and transitions are run to their end before the picture is taken.
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/message-view/${name}.png` });
+  page.screenshot({ path: `test-results/message-view/${name}.png`, animations: 'disabled' });
 
 test('the message view, its actions and reactions, in light and dark, English and Thai', async ({
   browser,
@@ -92,7 +93,6 @@ test('the message view, its actions and reactions, in light and dark, English an
     await expect(hostile.locator('b, script')).toHaveCount(0);
     const box = await hostile.boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
-    await page.waitForTimeout(300);
     await shot(page, `room-${scheme}-${lang}`);
 
     // Held down, a message opens its actions.
@@ -102,20 +102,17 @@ test('the message view, its actions and reactions, in light and dark, English an
     await page.mouse.down();
     await expect(page.getByTestId('message-actions')).toBeVisible();
     await page.mouse.up();
-    await page.waitForTimeout(300);
     await shot(page, `actions-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('message-actions')).toHaveCount(0);
 
     await asked.getByTestId('reaction-indicator').click();
     await expect(page.getByTestId('user-reactions')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot(page, `reactions-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
 
     await messageRow(page, 'See you at 7!').getByTestId('bubble').click({ button: 'right' });
     await expect(page.getByRole('menu')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, `menu-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await page.context().close();
@@ -173,7 +170,7 @@ test('the chat header in each connection state, in light and dark, English and T
     const before = attempts;
     await header.getByTestId('header-offline').getByRole('button').click();
     await expect(header.getByTestId('header-connecting')).toBeVisible();
-    expect(attempts).toBe(before + 1);
+    await expect.poll(() => attempts).toBe(before + 1);
     await header.screenshot({ path: name('connecting') });
 
     mode = 'pass';

@@ -112,7 +112,8 @@ export function UserReactionsList(props: {
         {texts.messageReactionsText}
       </Box>
       <Box sx={{ height: 16 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px', overflowY: 'auto' }}>
+      {/* The side room keeps the reaction bubbles that stand past a picture inside the scroll box. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px', overflowY: 'auto', px: '4px' }}>
         {props.message.latestReactions.map((reaction, i) => (
           <ReactionEntry
             key={`${reaction.userId ?? ''}:${reaction.type}:${i}`}
