@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import {
-  chatCall,
-  connectChatUsers,
-  createChat,
-  messageRow,
-  openApp,
-  openRoom,
-  sendMessages,
-} from './fixtures/chatSeed';
-import { directChatPair } from './fixtures/chatPair';
+import { chatCall, messageRow, openApp, openRoom, sendMessages } from './fixtures/chatSeed';
+import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 const byId = (page: Page, id: string) =>
   page.locator(`[data-testid="message"][data-message-id="${id}"]`);
@@ -127,13 +119,12 @@ test("a member without the rights is offered no delete of others' messages, and 
   browser,
   services,
 }) => {
-  const owner = await services.createSignedInUser({ name: 'Olga Owner' });
-  const member = await services.createSignedInUser({ name: 'Max Member' });
-  await connectChatUsers(services, owner, member);
-  const cid = await createChat(services, owner, `rights-${owner.uid.slice(0, 8)}`, {
+  const {
+    users: [owner, member],
+    cid,
+  } = await chatOfNewUsers(services, ['Olga Owner', 'Max Member'], 'rights', {
     name: 'Rights',
     m_type: 'group',
-    members: [owner.uid, member.uid],
   });
   const [theirs] = await sendMessages(services, owner, cid, ['From the owner']);
   const [own] = await sendMessages(services, member, cid, ['From the member']);

@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import {
-  chatCall,
-  connectChatUsers,
-  createChat,
-  messageRow,
-  openApp,
-  openRoom,
-  sendMessages,
-} from './fixtures/chatSeed';
-import { directChatPair } from './fixtures/chatPair';
+import { chatCall, messageRow, openApp, openRoom, sendMessages } from './fixtures/chatSeed';
+import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 // Screenshots of the message view, its actions dialog, its reactions sheet and the chat header in
 // each connection state, in light and dark, English and Thai, for a person to look at (written to
@@ -24,14 +16,12 @@ test('the message view, its actions and reactions, in light and dark, English an
   services,
 }) => {
   test.setTimeout(180_000);
-  const ann = await services.createSignedInUser({ name: 'Ann Shots' });
-  const bob = await services.createSignedInUser({ name: 'Bob Nguyen' });
-  const cat = await services.createSignedInUser({ name: 'สมชาย ใจดี' });
-  await connectChatUsers(services, ann, bob, cat);
-  const cid = await createChat(services, ann, `mv-${ann.uid.slice(0, 8)}`, {
+  const {
+    users: [ann, bob, cat],
+    cid,
+  } = await chatOfNewUsers(services, ['Ann Shots', 'Bob Nguyen', 'สมชาย ใจดี'], 'mv', {
     name: 'Weekend trip',
     m_type: 'group',
-    members: [ann.uid, bob.uid, cat.uid],
   });
   const [question] = await sendMessages(services, bob, cid, ['Who is coming on Saturday?']);
   await sendMessages(services, cat, cid, [
