@@ -7,6 +7,13 @@ import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 // each connection state, in light and dark, English and Thai, for a person to look at (written to
 // test-results/message-view/).
 
+const looks = [
+  ['light', 'en'],
+  ['dark', 'en'],
+  ['light', 'th'],
+  ['dark', 'th'],
+] as const;
+
 // Animations and transitions are run to their end before the picture is taken.
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/message-view/${name}.png`, animations: 'disabled' });
@@ -68,12 +75,7 @@ test('the message view, its actions and reactions, in light and dark, English an
       .status,
   ).toBe(200);
 
-  for (const [scheme, lang] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'th'],
-    ['dark', 'th'],
-  ] as const) {
+  for (const [scheme, lang] of looks) {
     const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
     await openRoom(page, cid);
     await expect(messageRow(page, 'See you at 7!')).toBeVisible();
@@ -120,12 +122,7 @@ test('the chat header in each connection state, in light and dark, English and T
     cid,
   } = await directChatPair(services, ['Ann Header', 'Bob Header'], 'hd');
   await sendMessages(services, bob, cid, ['Hello']);
-  for (const [scheme, lang] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'th'],
-    ['dark', 'th'],
-  ] as const) {
+  for (const [scheme, lang] of looks) {
     const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
     // The page's sockets go through the test (routes take effect from the next page load):
     // passed on, refused, or held unanswered.
