@@ -190,9 +190,7 @@ test('history: paging up keeps the view, a quote and the pinned banner jump to t
       () => (globalThis as Record<string, unknown>)['__drift'] as { worst: number; grew: boolean },
     );
     expect(drift.grew).toBe(true);
-    // Scroll offsets are whole pixels and rows are laid out in half pixels: under one pixel is
-    // no move.
-    expect(drift.worst).toBeLessThan(1);
+    expect(drift.worst).toBe(0);
   }
   // Two pages came: History 42 is now the oldest loaded message.
   await scroller.evaluate((el) => (el.scrollTop = 0));

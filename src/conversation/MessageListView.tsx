@@ -41,7 +41,7 @@ import {
 } from './messageListLayout';
 import type { MessageViewProps } from './MessageView';
 import { useCurrentChatUser } from './roomChatClient';
-import { holdScrollAnchor } from './scrollAnchor';
+import { holdScrollAnchor, WholePixelRows } from './scrollAnchor';
 
 export const messagePageSize = 20;
 export const latestPageSize = 30;
@@ -297,6 +297,24 @@ function separatorAbove(
   return base;
 }
 
+/** A message's row of the list, of a whole-pixel height (see `WholePixelRows`). */
+function WholePixelRow(props: {
+  rows: WholePixelRows;
+  item: number;
+  messageId: string;
+  children: ReactNode;
+}): ReactNode {
+  const { rows } = props;
+  const outer = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => rows.watch(outer.current!, content.current!), [rows]);
+  return (
+    <div ref={outer} data-item={props.item} data-message-id={props.messageId}>
+      <div ref={content}>{props.children}</div>
+    </div>
+  );
+}
+
 interface Placement {
   /** Item number (0 the bottom slot, 2 … N + 1 the messages newest first). */
   index: number;
@@ -415,6 +433,8 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const { epoch, placement, firstIndex } = layout.current;
 
   const virtuoso = useRef<VirtuosoHandle>(null);
+  const [wholePixelRows] = useState(() => new WholePixelRows());
+  useEffect(() => () => wholePixelRows.disconnect(), [wholePixelRows]);
   const positions = useMemo(() => new ItemPositionsListener(), []);
   const [visible, setVisible] = useState<readonly ItemPosition[]>([]);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
@@ -796,10 +816,10 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     return (
       // The separator between a message and the newer one below it belongs to the older
       // message's item: older pages put above never change the items already shown.
-      <Box data-item={position + 2} data-message-id={message.id}>
+      <WholePixelRow rows={wholePixelRows} item={position + 2} messageId={message.id}>
         {renderMessage(message, position)}
         {position > 0 && separatorAbove(props, messages, position - 1, unreadCount, oldestUnread)}
-      </Box>
+      </WholePixelRow>
     );
   };
 

@@ -42,7 +42,6 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xf0d9: { glyph: 0xe7ef, name: 'group' },
   0xe1bb: { glyph: 0xe92e, name: 'delete_outline' },
   0xe243: { glyph: 0xe879, name: 'exit_to_app' },
-  0xe492: { glyph: 0xe7fe, name: 'person_add' },
 };
 
 /** Code points of the icons the shared components draw. */
