@@ -16,10 +16,10 @@ import {
   connectChatUsers,
   createChat,
   messageRow,
-  openApp,
   openRoom,
   sendMessages,
 } from '../e2e/fixtures/chatSeed';
+import { openApp } from '../e2e/fixtures/appPage';
 import { e2eServices } from '../e2e/fixtures/localServices';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { median, reportBounded, reportRatio } from './report';
@@ -84,9 +84,13 @@ async function seededChat(
 
 /** The app signed in as `user` in a fresh context, with `__benchPainted` installed. */
 async function benchPage(browser: Browser, user: SignedInUser): Promise<Page> {
-  const page = await openApp(browser, services, user, {
-    context: { ...devices['Pixel 7'], baseURL: appUrl },
-  });
+  const page = await openApp(
+    browser,
+    services,
+    user,
+    {},
+    { ...devices['Pixel 7'], baseURL: appUrl },
+  );
   // tsx keeps function names with a helper that the page lacks.
   await page.evaluate('globalThis.__name = (target) => target');
   await page.evaluate(() => {

@@ -1,10 +1,10 @@
+import { openApp } from './fixtures/appPage';
 import { expect, test } from './fixtures/localServices';
 import {
   chatCall,
   connectChatUsers,
   createChat,
   messageRow,
-  openApp,
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
