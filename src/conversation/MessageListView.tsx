@@ -273,6 +273,26 @@ function SwipeToReply(props: {
 }
 
 /** The newer neighbour's and own positions, and the separator above a message. */
+/**
+ * The message whose date the floating date shows when item `index` is topmost (none at the older
+ * end, where the oldest message's own chip stands).
+ */
+function floatingDateOf(messages: readonly Message[], index: number | null): Message | undefined {
+  const n = messages.length;
+  if (index === null || index === n + 3) return undefined;
+  return messages[Math.max(2, Math.min(index, n + 1)) - 2];
+}
+
+/** The visible item that stands highest on screen. */
+function topmostItem(found: readonly ItemPosition[]): ItemPosition | null {
+  return found
+    .filter((p) => p.itemLeadingEdge < 1)
+    .reduce<ItemPosition | null>(
+      (a, p) => (a === null || p.itemLeadingEdge > a.itemLeadingEdge ? p : a),
+      null,
+    );
+}
+
 function separatorAbove(
   props: MessageListViewProps,
   messages: readonly Message[],
@@ -400,6 +420,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     }
   }
   const scroller = useRef<HTMLElement | null>(null);
+  // One function for the list's life: the list takes a new one as a new scroller, and reads
+  // its scroll offset again (a forced layout) each time.
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el as HTMLElement | null;
+  }, []);
   /** The first row on screen when older messages were put above it, and where it stood. */
   const prependAnchor = useRef<{ id: string; top: number } | null>(null);
   /** Whether the list stands where it opened: until then no page is asked for. */
@@ -436,7 +461,9 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const [wholePixelRows] = useState(() => new WholePixelRows());
   useEffect(() => () => wholePixelRows.disconnect(), [wholePixelRows]);
   const positions = useMemo(() => new ItemPositionsListener(), []);
-  const [visible, setVisible] = useState<readonly ItemPosition[]>([]);
+  // The topmost visible item, whose day the floating date shows. It changes only when the day at
+  // the top changes, so that scrolling renders the list again then and not at every frame.
+  const [topmostIndex, setTopmostIndex] = useState<number | null>(null);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const [olderLoading, setOlderLoading] = useState(false);
   const [newerLoading, setNewerLoading] = useState(false);
@@ -675,7 +702,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   useEffect(
     () =>
       positions.itemPositions.subscribe((found) => {
-        setVisible(found);
+        const top = topmostItem(found)?.index ?? null;
+        setTopmostIndex((shown) => {
+          const [was, next] = [floatingDateOf(messages, shown), floatingDateOf(messages, top)];
+          return was && next && isSameDay(was, next) ? shown : top;
+        });
         const newest = found.find((p) => p.index === 1);
         const reached =
           newest !== undefined && newest.itemLeadingEdge >= 0 && newest.itemTrailingEdge <= 1;
@@ -694,7 +725,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
             .finally(() => (markingRead.current = false));
         }
       }),
-    [positions, channel, state],
+    [positions, channel, state, messages],
   );
 
   const frame = useRef(0);
@@ -862,16 +893,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     return built;
   };
 
-  const topmost = visible
-    .filter((p) => p.itemLeadingEdge < 1)
-    .reduce<ItemPosition | null>(
-      (a, p) => (a === null || p.itemLeadingEdge > a.itemLeadingEdge ? p : a),
-      null,
-    );
-  const floating =
-    topmost && topmost.index !== n + 3
-      ? messages[Math.max(2, Math.min(topmost.index, n + 1)) - 2]
-      : undefined;
+  const floating = floatingDateOf(messages, topmostIndex);
   const showButton = !isUpToDate || showScrollToBottom;
 
   return (
@@ -879,9 +901,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       <Virtuoso
         key={epoch}
         ref={virtuoso}
-        scrollerRef={(el) => {
-          scroller.current = el as HTMLElement | null;
-        }}
+        scrollerRef={scrollerRef}
         style={{ height: '100%' }}
         data={oldestFirst}
         firstItemIndex={firstIndex}
