@@ -16,15 +16,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { Channel, ChannelState, Message, Read } from '../platform/chat';
+import { useChannelScope, useChatTheme, useChatViewTranslations } from '../platform/chat-views';
 import {
   easeInOut,
   ItemPositionsListener,
-  useChannelScope,
-  useChatTheme,
-  useChatViewTranslations,
   type ItemPosition,
   type ItemScrollController,
-} from '../platform/chat-views';
+} from '../platform/chat-views/itemScrollController';
 import { assetUrl } from '../widgets/assets';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import {
