@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import { chatCall, messageRow, openApp, openRoom, sendMessages } from './fixtures/chatSeed';
+import { openApp } from './fixtures/appPage';
+import { chatCall, messageRow, openRoom, sendMessages } from './fixtures/chatSeed';
 import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 const byId = (page: Page, id: string) =>

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import { chatCall, messageRow, openApp, openRoom, sendMessages } from './fixtures/chatSeed';
+import { openApp } from './fixtures/appPage';
+import { chatCall, messageRow, openRoom, sendMessages } from './fixtures/chatSeed';
 import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 // Screenshots of the message view, its actions dialog, its reactions sheet and the chat header in
@@ -76,7 +77,7 @@ test('the message view, its actions and reactions, in light and dark, English an
   ).toBe(200);
 
   for (const [scheme, lang] of looks) {
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+    const page = await openApp(browser, services, ann, { theme: scheme === 'dark' ? 2 : 1, lang });
     await openRoom(page, cid);
     await expect(messageRow(page, 'See you at 7!')).toBeVisible();
     // The hostile text is text, and its long word wraps inside the screen.
@@ -123,7 +124,7 @@ test('the chat header in each connection state, in light and dark, English and T
   } = await directChatPair(services, ['Ann Header', 'Bob Header'], 'hd');
   await sendMessages(services, bob, cid, ['Hello']);
   for (const [scheme, lang] of looks) {
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+    const page = await openApp(browser, services, ann, { theme: scheme === 'dark' ? 2 : 1, lang });
     // The page's sockets go through the test (routes take effect from the next page load):
     // passed on, refused, or held unanswered.
     let mode: 'refuse' | 'hold' | 'pass' = 'pass';

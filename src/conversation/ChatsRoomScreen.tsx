@@ -19,12 +19,8 @@ import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { ThemeProvider } from '../app/themeProvider';
 import type { Channel, Message } from '../platform/chat';
-import {
-  useChannelScope,
-  useChatTheme,
-  useChatViewTranslations,
-  type MessageInputController,
-} from '../platform/chat-views';
+import { useChannelScope, useChatTheme, useChatViewTranslations } from '../platform/chat-views';
+import type { MessageInputController } from '../platform/chat-views/messageInputController';
 import {
   addPostFrameCallback,
   useBackGuard,
@@ -60,7 +56,7 @@ const EmojiPickerPanel = lazy(() =>
 );
 
 /** Who is typing, over the list's bottom edge. */
-function TypingLineSlot(props: { channel: Channel }): ReactNode {
+function TypingLine(props: { channel: Channel }): ReactNode {
   const theme = useChatTheme();
   return (
     <TypingIndicatorView
@@ -642,7 +638,7 @@ export function ChatsRoomScreen(): ReactNode {
             color: 'grey.600',
           }}
         >
-          <TypingLineSlot channel={state.channel} />
+          <TypingLine channel={state.channel} />
         </Box>
       </Box>
       {bar === 'unblock' && <UnblockBar state={state} />}
