@@ -117,7 +117,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
     .toEqual([`messaging:${catChat}`, `messaging:${bobChat}`, `messaging:${photos}`]);
   const bobRow = rowOf(app, bobChat);
   await expect(bobRow.getByTestId('message-preview')).toHaveText('Are you coming?');
-  await expect(bobRow.getByTestId('unread-count')).toHaveText('2');
+  await expect(bobRow.getByTestId('chat-unread-count')).toHaveText('2');
   await expect(bobRow).toContainText(/\d{1,2}:\d{2}/);
 
   // Opening it pushes the room; reading there clears the count.
@@ -133,7 +133,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   const room = app.getByRole('list', { name: 'Messages' });
   await expect(room.getByText('Are you coming?')).toBeVisible();
   await hook(app, (h) => h.pop());
-  await expect(bobRow.getByTestId('unread-count')).toHaveCount(0);
+  await expect(bobRow.getByTestId('chat-unread-count')).toHaveCount(0);
 
   // One word finds the chat by name, the message and a public group.
   await app.getByRole('button', { name: 'Search for chats, messages, public groups' }).click();
