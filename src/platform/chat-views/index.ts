@@ -51,4 +51,3 @@ export * from './chatIcons';
 // The chat room's own modules (the message input controller, the list's scroll controller and
 // positions, the message text and its links) are imported from their files: everything listed
 // here loads with the first screen.
-export { useValueStream } from './useValueStream';
