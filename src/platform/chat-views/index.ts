@@ -5,6 +5,7 @@ export {
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
   useChannelScope,
+  useOptionalChannelScope,
   type ChannelScopeValue,
   type ScopeChannel,
 } from './ChannelScope';
@@ -47,3 +48,6 @@ export {
   type MessageSearchTileProps,
 } from './MessageSearchTile';
 export * from './chatIcons';
+// The chat room's own modules (the message input controller, the list's scroll controller and
+// positions, the message text and its links) are imported from their files: everything listed
+// here loads with the first screen.
