@@ -1,6 +1,8 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chatConnect, openApp } from './fixtures/appPage';
+import { messageRow } from './fixtures/chatSeed';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
+import { shot } from './fixtures/screenshots';
 
 // The public-channels tab with two users: one subscribes to the other's broadcast channel from
 // the discover strip and reads its posts; a user in more broadcast channels than a first page
@@ -8,6 +10,7 @@ import { expect, test, type E2eServices, type SignedInUser } from './fixtures/lo
 // through the local services' test control, as the back office makes them.
 
 // The steps share the public list (every public broadcast channel of the run): one at a time.
+// The names here stay clear of the demo's and of the public-group search's keywords.
 test.describe.configure({ mode: 'serial' });
 
 const suffix = () => Math.random().toString(36).slice(2, 10);
@@ -95,18 +98,6 @@ async function pullToRefresh(page: Page) {
   await expect.poll(() => loadsShown(page)).toBeGreaterThan(before);
 }
 
-/** A screenshot once nothing moves any more but the spinners (a further page's, below). */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
 test('a subscription from the discover strip: the card goes, the channel shows after a pull, its posts arrive', async ({
   browser,
   services,
@@ -134,8 +125,11 @@ test('a subscription from the discover strip: the card goes, the channel shows a
   await postIn(services, ann, channelId, 'The next post');
   await expect(rowOf(b, channelId)).toContainText('The next post');
   await rowOf(b, channelId).click();
-  const room = b.locator('[data-route="chatsRoom"]');
-  await expect(room.first()).toBeVisible();
+  await expect(b.getByTestId('room-title')).toContainText(name);
+  await expect(messageRow(b, 'The next post')).toBeVisible();
+  await expect(messageRow(b, 'Welcome to my channel')).toBeVisible();
+  await postIn(services, ann, channelId, 'Live from the room');
+  await expect(messageRow(b, 'Live from the room')).toBeVisible();
   await b.context().close();
 });
 
@@ -221,8 +215,8 @@ for (const [theme, lang] of [
     await chatConnect(services, dan, { name: 'Dan Shot' });
     const names =
       lang === 'th'
-        ? ['ข่าวเชียงใหม่วันนี้', 'ดีลท่องเที่ยวรายวัน']
-        : ['Saigon Food Diary', 'Travel Deals Daily, every morning before nine'];
+        ? ['ข่าวสารภูเก็ต', 'ตลาดนัดกรุงเทพทุกสุดสัปดาห์']
+        : ['Saigon Food Diary', 'Mekong River News, every morning before nine'];
     const mine = await broadcastChannel(services, ann, names[0]!, [dan]);
     await postIn(services, ann, mine, lang === 'th' ? 'สวัสดีทุกคน' : 'Hello everyone');
     await broadcastChannel(services, ann, names[1]!);
