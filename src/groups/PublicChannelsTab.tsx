@@ -23,7 +23,7 @@ import { chatClient } from '../services/chatSetup';
 import { groupAsset } from '../widgets/assets';
 import { clampLinesSx } from '../widgets/clampLines';
 import { FormAppBar } from '../widgets/FormAppBar';
-import { PatternBackground } from '../widgets/HomeAppBar';
+import { PatternBackground, PatternLoadingIndicator } from '../widgets/HomeAppBar';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import {
@@ -277,19 +277,7 @@ export function PublicChannelsTab(): ReactNode {
             <PublicChannelsList state={state} />
           </PullToRefresh>
         </Box>
-        {state.loading && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        )}
+        {state.loading && <PatternLoadingIndicator />}
       </PatternBackground>
     </Box>
   );
