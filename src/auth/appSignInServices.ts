@@ -1,11 +1,10 @@
 // The real services behind the sign-in screens: Firebase Authentication, the backend, the
 // session holder, the chat service's own-user update, the browser and the picture picker.
-import { Browser } from '@capacitor/browser';
 import { defaultUserAvatarUrl } from '../app/defaultPictures';
 import { siteUrl } from '../core/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
 import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
-import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';
+import { openExternal } from '../platform/device/externalLinks';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
 import { pickAndCropImage } from '../widgets/pickAndCropImage';
@@ -36,27 +35,7 @@ export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser 
   };
 }
 
-/**
- * Opens an address outside the app: the system browser, or a new tab on the web. False only when
- * no page could be opened: the opening threw, or the browser blocked the new tab.
- */
-export async function openExternal(url: string): Promise<boolean> {
-  try {
-    if (isNativeApp()) {
-      await Browser.open({ url });
-      return true;
-    }
-    // Asked without "noopener" the browser answers the new tab, or null when it blocked it (with
-    // "noopener" the answer is always null). The tab's way back to the app is cut at once, before
-    // its page has loaded.
-    const opened = window.open(url, '_blank');
-    if (opened === null) return false;
-    opened.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { openExternal };
 
 const made = new WeakMap<SessionProvider, SignInServices>();
 
