@@ -1,6 +1,6 @@
 // Route "pickLocation": a map with a fixed pin in the middle; the button hands the point under
 // the pin's tip to `onLocationPicked` as two decimal texts and closes the screen.
-import { lazy, Suspense, useCallback, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -41,15 +41,17 @@ export function PickLocationScreen(props: {
   const pin = useRef<HTMLDivElement | null>(null);
   // The pin's tip in the map's own pixels: the map fills the body, so the body's corner is the
   // map's.
-  state.pinTip = useCallback(() => {
-    const map = body.current?.getBoundingClientRect();
-    const p = pin.current?.getBoundingClientRect();
-    if (!map || !p || p.width === 0) return null;
-    return {
-      x: p.left + p.width / 2 - map.left,
-      y: p.top + p.height * pinTipFraction - map.top,
-    };
-  }, []);
+  useEffect(() => {
+    state.attachPinTip(() => {
+      const map = body.current?.getBoundingClientRect();
+      const p = pin.current?.getBoundingClientRect();
+      if (!map || !p || p.width === 0) return null;
+      return {
+        x: p.left + p.width / 2 - map.left,
+        y: p.top + p.height * pinTipFraction - map.top,
+      };
+    });
+  }, [state]);
 
   return (
     <Box

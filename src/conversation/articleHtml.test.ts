@@ -34,11 +34,11 @@ const forbiddenTags = new Set([
   'CUSTOM-ELEMENT',
 ]);
 
-let xss: ReturnType<typeof vi.fn>;
+let xss: ReturnType<typeof vi.fn<() => void>>;
 let host: HTMLDivElement;
 
 beforeEach(() => {
-  xss = vi.fn();
+  xss = vi.fn<() => void>();
   (globalThis as unknown as { __xss: () => void }).__xss = xss;
   host = document.createElement('div');
   document.body.append(host);

@@ -109,7 +109,7 @@ export function sanitizeArticle(html: string): DocumentFragment {
     text.append(new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '');
     return text;
   }
-  return p.sanitize(html, {
+  const clean = p.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: false,
@@ -118,4 +118,5 @@ export function sanitizeArticle(html: string): DocumentFragment {
     KEEP_CONTENT: true,
     RETURN_DOM_FRAGMENT: true,
   });
+  return clean ?? document.createDocumentFragment();
 }

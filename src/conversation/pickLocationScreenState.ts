@@ -57,7 +57,7 @@ export class PickLocationScreenState extends ScreenState {
     tilt: 0,
   };
   readonly mapControllerCompleter = new Completer<MapController>();
-  /** Where the pin's tip stands, in the map's own pixels; set by the view. */
+  /** Where the pin's tip stands, in the map's own pixels; the view tells (`attachPinTip`). */
   pinTip: () => { x: number; y: number } | null = () => null;
   mapFailed = false;
   private confirming = false;
@@ -91,6 +91,10 @@ export class PickLocationScreenState extends ScreenState {
         await this.env.saveLastMapPosition(position.latitude, position.longitude);
       })
       .catch((e: unknown) => appLogger.warning('the device position could not be had', e));
+  }
+
+  attachPinTip(read: () => { x: number; y: number } | null): void {
+    this.pinTip = read;
   }
 
   onMapCreated = (controller: MapController): void => {

@@ -4,7 +4,7 @@
 // screen's bundle.
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import maplibregl from 'maplibre-gl';
+import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { mapAttribution, mapTileUrlTemplate } from '../../core/deployment';

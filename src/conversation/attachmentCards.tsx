@@ -1,0 +1,443 @@
+// How a message's attachments are drawn, by type: the message view's own builders for pictures,
+// videos, GIFs and files, and the chat's own kinds (a place, a news article, a red envelope).
+// Attachments come from any client: a place, an article or an envelope whose data does not hold
+// what its kind needs (keys missing, of the wrong type, numbers out of range) is drawn as a
+// neutral "unsupported" card, so that one crafted message never breaks the chat.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppLocalizations } from '../app/languageProvider';
+import { appLogger } from '../core/logging';
+import { locationFromAttachmentData, type LocationPoint } from '../models/locationAttachment';
+import { parseNewsItem } from '../models/newsItem';
+import { redEnvelopeFromAttachmentData } from '../models/redEnvelopeAttachment';
+import type { Attachment, ChatUser, Message } from '../platform/chat';
+import {
+  FileAttachmentCard,
+  GalleryGrid,
+  GiphyAttachmentView,
+  ImageAttachmentView,
+  showFullScreenMediaViewer,
+  VideoAttachmentView,
+} from '../platform/chat-views/attachments';
+import { useChatViewTranslations, type ChatMessageTheme } from '../platform/chat-views';
+import { openExternal } from '../platform/device/externalLinks';
+import { useNavContext, type NavContext } from '../platform/navigation';
+import { mapsSearchUrl, staticMapUrl } from '../services/messageText';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { IconCodes } from '../widgets/materialIconGlyphs';
+import { RedEnvelopeBubble } from '../redEnvelopes/RedEnvelopeBubble';
+import { openRedEnvelope } from '../redEnvelopes/RedEnvelopeOpenDialog';
+
+/** What a builder may read of the message view that draws it. */
+export interface AttachmentBuilderOptions {
+  messageTheme: ChatMessageTheme;
+  reverse: boolean;
+  /** Set by the room where a tap on an attachment has a meaning of its own. */
+  onAttachmentTap: ((message: Message, attachment: Attachment) => void) | null;
+  onReplyTap: ((message: Message) => void) | null;
+}
+
+/** Builds the view of a message's attachments of one type. */
+export type AttachmentBuilder = (
+  message: Message,
+  attachments: readonly Attachment[],
+  options: AttachmentBuilderOptions,
+) => ReactNode;
+
+export type AttachmentBuilderMap = Readonly<Record<string, AttachmentBuilder>>;
+
+/** A user's name as the views show it: the name when it has one, else the id. */
+function userNameOf(user: ChatUser | null): string {
+  return user ? user.name || user.id : '';
+}
+
+/** The frame of a message's attachment: the message's shape with a thin border. */
+function Framed(props: { children: ReactNode; frameless?: boolean; testId?: string }) {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        width: '100%',
+        maxWidth: 400,
+        maxHeight: '30vh',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        border: props.frameless ? undefined : 1,
+        borderColor: 'divider',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The neutral card of an attachment that cannot be drawn. */
+export function UnsupportedAttachmentCard(): ReactNode {
+  const texts = useChatViewTranslations();
+  return (
+    <Box
+      data-testid="unsupported-attachment"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        p: '8px 12px',
+        borderRadius: '8px',
+        border: 1,
+        borderColor: 'divider',
+        fontSize: 13,
+        fontStyle: 'italic',
+        opacity: 0.75,
+      }}
+    >
+      <MaterialIcon codePoint={IconCodes.brokenImage} size={20} />
+      {texts.somethingWentWrongText}
+    </Box>
+  );
+}
+
+/** The message's pictures and videos, in order, for the full-screen viewer. */
+function mediaOf(message: Message): Attachment[] {
+  return message.attachments.filter(
+    (a) => (a.type === 'image' || a.type === 'video') && !a.ogScrapeUrl && !a.titleLink,
+  );
+}
+
+/** The view's own tap on a picture or a video: the viewer over the message's media. */
+function openMessageMedia(context: NavContext, message: Message, attachment: Attachment): void {
+  const media = mediaOf(message);
+  const start = Math.max(
+    0,
+    media.findIndex((a) => a.id === attachment.id),
+  );
+  void showFullScreenMediaViewer(context.navigator, {
+    items: media.map((a) => ({ attachment: a, message })),
+    startIndex: start,
+    userName: userNameOf(message.user),
+  });
+}
+
+function useMediaTap(message: Message, options: AttachmentBuilderOptions) {
+  const context = useNavContext();
+  return (a: Attachment) => {
+    if (options.onAttachmentTap) options.onAttachmentTap(message, a);
+    else openMessageMedia(context, message, a);
+  };
+}
+
+function ImageAttachments(props: {
+  message: Message;
+  images: readonly Attachment[];
+  options: AttachmentBuilderOptions;
+}) {
+  const tap = useMediaTap(props.message, props.options);
+  const first = props.images[0];
+  if (!first) return null;
+  if (props.images.length < 2) {
+    return (
+      <Framed>
+        <ImageAttachmentView attachment={first} onTap={() => tap(first)} />
+      </Framed>
+    );
+  }
+  return (
+    <Framed>
+      <GalleryGrid
+        attachments={props.images}
+        backgroundColor={props.options.messageTheme.bubbleColor}
+        onTap={tap}
+      />
+    </Framed>
+  );
+}
+
+function VideoAttachments(props: {
+  message: Message;
+  videos: readonly Attachment[];
+  options: AttachmentBuilderOptions;
+}) {
+  const tap = useMediaTap(props.message, props.options);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+      {props.videos.map((a) => (
+        <Framed key={a.id}>
+          <VideoAttachmentView attachment={a} onTap={() => tap(a)} />
+        </Framed>
+      ))}
+    </Box>
+  );
+}
+
+export const buildImageAttachments: AttachmentBuilder = (message, images, options) => (
+  <ImageAttachments message={message} images={images} options={options} />
+);
+
+export const buildVideoAttachments: AttachmentBuilder = (message, videos, options) => (
+  <VideoAttachments message={message} videos={videos} options={options} />
+);
+
+export const buildGiphyAttachments: AttachmentBuilder = (message, gifs, options) => (
+  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+    {gifs.map((a) => (
+      <Framed key={a.id} frameless={message.type === 'ephemeral'}>
+        <GiphyAttachmentView
+          attachment={a}
+          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
+        />
+      </Framed>
+    ))}
+  </Box>
+);
+
+export const buildFileAttachments: AttachmentBuilder = (message, files, options) => (
+  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+    {files.map((a) => (
+      <Framed key={a.id}>
+        <FileAttachmentCard
+          attachment={a}
+          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
+        />
+      </Framed>
+    ))}
+  </Box>
+);
+
+/** The message view's own builders, by attachment type. */
+export const defaultAttachmentBuilders: AttachmentBuilderMap = {
+  image: buildImageAttachments,
+  video: buildVideoAttachments,
+  giphy: buildGiphyAttachments,
+  file: buildFileAttachments,
+};
+
+// ---------------------------------------------------------------- the chat's own kinds
+
+/** The static map of a point, from its checked numbers. */
+export function staticMapOf(point: LocationPoint): string {
+  return staticMapUrl(String(point.lat), String(point.lng));
+}
+
+/**
+ * A tap on a location card: the map search page of the point, built from its checked numbers
+ * and encoded, opened outside the app. Fails with "Could not launch " and the address when no
+ * page could be opened (the user sees nothing).
+ */
+export async function openLocationInMaps(message: Message): Promise<void> {
+  const first = message.attachments[0];
+  if (first?.type !== 'location') return;
+  const point = locationFromAttachmentData(first.extraData);
+  if (!point) return;
+  const address = mapsSearchUrl(String(point.lat), String(point.lng));
+  if (!(await openExternal(new URL(address).href))) throw new Error(`Could not launch ${address}`);
+}
+
+/** The map picture of a location card: a 16:9 spinner while it loads, the error text if it fails. */
+function LocationMap(props: { url: string }) {
+  const l10n = useAppLocalizations();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <Box
+        data-testid="location-map-error"
+        sx={{ p: '8px', fontWeight: 700, fontStyle: 'italic', color: 'grey.500', fontSize: 13 }}
+      >
+        {l10n.somethingWentWrongCantDisplay}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9' }}>
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={42} />
+        </Box>
+      )}
+      <Box
+        component="img"
+        data-testid="location-map"
+        src={props.url}
+        alt=""
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </Box>
+  );
+}
+
+function LocationCard(props: { message: Message; point: LocationPoint }) {
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="location-card"
+      onClick={(e) => {
+        e.stopPropagation();
+        openLocationInMaps(props.message).catch((err: unknown) =>
+          appLogger.warning('the map search page could not be opened', err),
+        );
+      }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        maxWidth: 400,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
+    >
+      <LocationMap url={staticMapOf(props.point)} />
+    </ButtonBase>
+  );
+}
+
+export const buildLocationAttachment: AttachmentBuilder = (message, attachments) => {
+  const point = attachments[0] ? locationFromAttachmentData(attachments[0].extraData) : null;
+  if (!point) return <UnsupportedAttachmentCard />;
+  return <LocationCard message={message} point={point} />;
+};
+
+const newsTextKeys = [
+  'uuid',
+  'sports',
+  'title',
+  'desc',
+  'article',
+  'thumbnail',
+  'published',
+  'updated',
+];
+
+/** The "news" map of an attachment when it is one whose keys hold texts (and a list of texts). */
+export function newsMapOf(a: Attachment | undefined): Record<string, unknown> | null {
+  const news = a?.extraData.news;
+  if (typeof news !== 'object' || news === null || Array.isArray(news)) return null;
+  const map = news as Record<string, unknown>;
+  for (const key of newsTextKeys) {
+    if (map[key] !== undefined && map[key] !== null && typeof map[key] !== 'string') return null;
+  }
+  const category = map.category;
+  if (
+    category !== undefined &&
+    category !== null &&
+    !(Array.isArray(category) && category.every((c) => typeof c === 'string'))
+  ) {
+    return null;
+  }
+  return map;
+}
+
+/** A tap on a news card: the news screen with the article. */
+export function openNewsItem(context: NavContext, news: Record<string, unknown>): void {
+  void context.navigator.pushNamed('news', parseNewsItem(news));
+}
+
+function NewsCard(props: { news: Record<string, unknown> }) {
+  const context = useNavContext();
+  const item = parseNewsItem(props.news);
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="news-card"
+      onClick={(e) => {
+        e.stopPropagation();
+        openNewsItem(context, props.news);
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        p: '12px',
+        width: '100%',
+        maxWidth: 400,
+        borderRadius: '8px',
+        border: 1,
+        borderColor: 'divider',
+        textAlign: 'start',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {item.title}
+      </Box>
+      <MaterialIcon codePoint={IconCodes.forward} size={20} matchTextDirection />
+    </ButtonBase>
+  );
+}
+
+export const buildNewsAttachment: AttachmentBuilder = (_message, attachments) => {
+  const news = newsMapOf(attachments[0]);
+  if (!news) return <UnsupportedAttachmentCard />;
+  return <NewsCard news={news} />;
+};
+
+/** What the red-envelope card needs of the room that draws it. */
+export interface RedEnvelopeCardRoom {
+  channelId: string | null;
+  /** The viewer created the chat or may update it. */
+  showTotals: boolean;
+  currentUserId: string | null;
+}
+
+function RedEnvelopeAttachmentCard(props: {
+  message: Message;
+  attachment: Attachment;
+  room: RedEnvelopeCardRoom;
+}) {
+  const context = useNavContext();
+  const envelope = redEnvelopeFromAttachmentData(props.attachment.extraData);
+  if (!envelope) return <UnsupportedAttachmentCard />;
+  const { message, room } = props;
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="red-envelope-card"
+      onClick={(e) => {
+        e.stopPropagation();
+        void openRedEnvelope(context, {
+          envelope,
+          sender: message.user,
+          channelId: room.channelId,
+          showTotals: room.showTotals,
+          currentUserId: room.currentUserId,
+        });
+      }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        maxWidth: 400,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
+    >
+      <RedEnvelopeBubble borderRadius={10} />
+    </ButtonBase>
+  );
+}
+
+/** The red-envelope builder of a room. */
+export function buildRedEnvelopeAttachment(room: RedEnvelopeCardRoom): AttachmentBuilder {
+  return (message, attachments) => {
+    const first = attachments[0];
+    if (!first) return <UnsupportedAttachmentCard />;
+    return <RedEnvelopeAttachmentCard message={message} attachment={first} room={room} />;
+  };
+}
+
+/** The builders of the chat's own three kinds, for a room. */
+export function customAttachmentBuilders(room: RedEnvelopeCardRoom): AttachmentBuilderMap {
+  return {
+    location: buildLocationAttachment,
+    news: buildNewsAttachment,
+    redEnvelope: buildRedEnvelopeAttachment(room),
+  };
+}
+
+/** The defaults with `custom` over them: a custom entry replaces a default of the same type. */
+export function attachmentBuilderMap(custom: AttachmentBuilderMap = {}): AttachmentBuilderMap {
+  return { ...defaultAttachmentBuilders, ...custom };
+}
+
+/** The builder of a type; only the map's own entries count ("constructor" is no type). */
+export function builderFor(map: AttachmentBuilderMap, type: string): AttachmentBuilder | null {
+  return Object.hasOwn(map, type) ? map[type]! : null;
+}
