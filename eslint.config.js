@@ -99,6 +99,8 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-test',
+      'dist-bench',
+      'dist-bench-bare',
       'node_modules',
       '.data',
       'test-results',

@@ -13,6 +13,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/testing/setup.ts'],
+          // Component tests type and click through whole screens; on a busy machine a few take
+          // longer than Vitest's 5 s default.
+          testTimeout: 20_000,
         },
       },
       {

@@ -1,13 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
-import type { E2eAppHooks } from '../src/testing/harness/appHooksApi';
+import { chatConnect, hook, openApp } from './fixtures/appPage';
 import {
   expect,
   openChatTestPage,
-  seedPreferences,
-  signInAppUser,
   test,
   type E2eServices,
-  type PreferenceValue,
   type SignedInUser,
 } from './fixtures/localServices';
 
@@ -15,48 +12,6 @@ import {
 // cards, with two users. The chat room and the chat list are not built yet: their actions (the
 // banner's add-contact, the header's profile, the cards' openers) run through the test build's
 // app hooks, and the other user chats through the chat layer's test page.
-
-async function chatConnect(services: E2eServices, user: SignedInUser, extra: object) {
-  const reply = await fetch(`${services.chatUrl}/connect`, {
-    method: 'POST',
-    headers: { Authorization: user.chatToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user: { id: user.uid, ...extra } }),
-  });
-  expect(reply.status, await reply.text()).toBe(200);
-}
-
-/** The app, signed in as `user`, on the home route, connected, with its hooks. */
-async function openApp(
-  browser: Browser,
-  services: E2eServices,
-  user: SignedInUser,
-  prefs: Record<string, PreferenceValue> = {},
-): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/?e2e=app');
-  await seedPreferences(page, { token: user.chatToken, ...prefs });
-  await signInAppUser(page, services, user.uid);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
-  await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return page;
-}
-
-/** Runs `run` in the page with the hooks; `run` may use only its arguments. */
-function hook<T>(
-  page: Page,
-  run: (hooks: E2eAppHooks, arg: string) => T | Promise<T>,
-  arg = '',
-): Promise<T> {
-  return page.evaluate(
-    async ({ body, arg }) => {
-      const hooks = (globalThis as Record<string, unknown>)['__e2eApp'] as E2eAppHooks;
-      return (new Function('h', 'arg', `return (${body})(h, arg)`) as typeof run)(hooks, arg);
-    },
-    { body: run.toString(), arg },
-  ) as Promise<T>;
-}
 
 /** The chat layer's test page, as `user`, on one chat, connected. */
 async function openChatPage(browser: Browser, user: SignedInUser, chatId: string) {

@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
+import { stopChildren } from './children.mjs';
 
 /** Resolves with `port` when it is free on 127.0.0.1, else with a free port the system picks. */
 function freePort(port) {
@@ -46,16 +47,7 @@ async function stopAll(code = 0) {
   if (stopping) return;
   stopping = true;
   console.log('\nStopping...');
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise((resolve) => {
-          if (child.exitCode !== null || child.signalCode !== null) return resolve();
-          child.once('exit', resolve);
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await stopChildren(children);
   if (emulator) await emulator.stop();
   process.exit(code);
 }

@@ -10,6 +10,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['test build', 'npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn']],
+  ['first-screen budget', 'node', ['scripts/check-first-screen.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -17,6 +17,13 @@ export class HttpError extends Error {
   }
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Whether the request came over the loopback interface, from a program on this machine. */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+}
+
 /**
  * A refused chat token. Its text carries "statusCode: 401", which is what the app looks for to
  * tell a refused token from any other failure.

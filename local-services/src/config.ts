@@ -38,6 +38,12 @@ export interface LocalServicesConfig {
    */
   devSecret: string;
   /**
+   * The test controls under /api/test/ (a user's app role and allowed chats), taken only from
+   * this machine. `LOCAL_SERVICES_TEST_CONTROLS` "1" turns them on; the test harness and the
+   * end-to-end servers set it, nothing else does.
+   */
+  testControls: boolean;
+  /**
    * Web origins that may call these services from a browser (CORS); every other origin, "null"
    * included, is refused. The app's dev server and preview on this machine and the services' own
    * address are always in; `LOCAL_SERVICES_ALLOWED_ORIGINS` adds more (comma-separated, such as
@@ -135,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalServicesC
     logLevel,
     filesDir: textSetting(env, 'LOCAL_SERVICES_FILES_DIR', '.data/files'),
     devSecret: textSetting(env, 'LOCAL_SERVICES_DEV_SECRET', ''),
+    testControls: textSetting(env, 'LOCAL_SERVICES_TEST_CONTROLS', '') === '1',
     allowedOrigins: [
       ...new Set([
         ...DEFAULT_ALLOWED_ORIGINS,

@@ -55,6 +55,7 @@ export async function startBackend(
     LOG_LEVEL: 'silent',
     // no Auth emulator: a closed port
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+    LOCAL_SERVICES_TEST_CONTROLS: '1',
     ...env,
   });
   const db = openDatabase(':memory:');

@@ -43,8 +43,14 @@ export interface ChatHarness {
   close(): Promise<void>;
 }
 
-export async function startChatServices(options: { demo?: boolean } = {}): Promise<ChatHarness> {
-  const services = await startLocalServices({ emulator: false, demo: options.demo ?? false });
+export async function startChatServices(
+  options: { demo?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<ChatHarness> {
+  const services = await startLocalServices({
+    emulator: false,
+    demo: options.demo ?? false,
+    ...(options.env ? { env: options.env } : {}),
+  });
   const { app, baseUrl: url } = services;
   const chat = chatServiceOf(app.services);
   const sockets = new Set<EventStream>();

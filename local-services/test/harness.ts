@@ -160,6 +160,7 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
     FIREBASE_PROJECT_ID: TEST_PROJECT_ID,
     FIREBASE_AUTH_EMULATOR_HOST: emulator?.host ?? '127.0.0.1:9',
     LOG_LEVEL: 'warn',
+    LOCAL_SERVICES_TEST_CONTROLS: '1',
     ...options.env,
   });
   const db = openDatabase(config.databaseFile);

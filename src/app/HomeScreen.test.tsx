@@ -73,6 +73,8 @@ beforeAll(async () => {
   await loadPackageInfo();
   // The profile setup reads the connected user from the chat client.
   setUpChatClient();
+  // The start screens that load their code when chosen: loaded once here, not in each test's time.
+  await Promise.all([import('../auth/ProfileSetupScreen'), import('../contacts/HomeTabsScreen')]);
 });
 
 describe('start-screen choice', () => {

@@ -1,13 +1,12 @@
 // Route "home": the start-screen choice under the update prompt, and the version gate above
 // the navigator after the first frame.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { markFirstScreenShown } from './firstScreen';
+import { lazyScreen } from './lazyScreen';
 import { useReadProvider } from './providers';
 import { SessionProvider } from './sessionProvider';
 import { StoreUpdatePrompt } from './StoreUpdatePrompt';
-import { VersionGateScreen } from './VersionGateScreen';
-import { ProfileSetupScreen } from '../auth/ProfileSetupScreen';
 import { SignUpScreen } from '../auth/SignUpScreen';
-import { HomeTabsScreen } from '../contacts/HomeTabsScreen';
 import {
   addPostFrameCallback,
   useNavigator,
@@ -15,12 +14,31 @@ import {
   type OverlayEntry,
 } from '../platform/navigation';
 
+// A new device starts at the sign-up screen, which comes with the start-up code; the other two
+// start screens load theirs when chosen.
+const ProfileSetupScreen = lazyScreen(
+  () => import('../auth/ProfileSetupScreen'),
+  'ProfileSetupScreen',
+);
+const HomeTabsScreen = lazyScreen(() => import('../contacts/HomeTabsScreen'), 'HomeTabsScreen');
+// The version gate lies over the start screen from after its first frame; its code loads then.
+const VersionGateScreen = lazyScreen(() => import('./VersionGateScreen'), 'VersionGateScreen', {
+  loading: null,
+});
+
 /** The first screen: sign-up without a Firebase user, profile setup without a name, else the tabs. */
 export function chooseStartScreen(session: SessionProvider): ReactNode {
   const user = session.auth.currentUser;
   if (!user) return <SignUpScreen />;
   if (!user.displayName) return <ProfileSetupScreen />;
   return <HomeTabsScreen />;
+}
+
+/** Settles once the code of the start screen that `session` shows is there. */
+function startScreenLoaded(session: SessionProvider): Promise<unknown> {
+  const user = session.auth.currentUser;
+  if (!user) return Promise.resolve();
+  return (user.displayName ? HomeTabsScreen : ProfileSetupScreen).preload();
 }
 
 /** Puts a new version gate on top of the navigator's overlay. */
@@ -41,8 +59,9 @@ export function HomeScreen(): ReactNode {
     () =>
       addPostFrameCallback(() => {
         versionGateLayer.current ??= insertVersionGate(navigator);
+        markFirstScreenShown(startScreenLoaded(session));
       }),
-    [navigator],
+    [navigator, session],
   );
   return (
     <StoreUpdatePrompt>

@@ -9,6 +9,7 @@ import {
   chooseStartupLanguage,
   createLanguageProvider,
   LanguageProvider,
+  useLanguageLoaded,
 } from './languageProvider';
 import { createMemberLabelsProvider, MemberLabelsProvider } from './memberLabelsProvider';
 import {
@@ -21,7 +22,11 @@ import {
 } from './providers';
 import { createPublicChannelsProvider, PublicChannelsProvider } from './publicChannelsProvider';
 import { createPublicSearchProvider, PublicSearchProvider } from './publicSearchProvider';
-import { createRemoteConfigProvider, RemoteConfigProvider } from './remoteConfigProvider';
+import {
+  createRemoteConfigProvider,
+  RemoteConfigProvider,
+  remoteConfigModule,
+} from './remoteConfigProvider';
 import { createSelectionProvider, SelectionProvider } from './selectionProvider';
 import { createSessionProvider, SessionProvider } from './sessionProvider';
 import { buildAppTheme, darkColorScheme, lightColorScheme } from './theme';
@@ -38,7 +43,7 @@ import { Navigator, navigatorKey, onAppResume, type NavContext } from '../platfo
 import { chatConnection } from '../services/chatConnection';
 import { dismissNotificationsOfGroup, openChatRoomCid } from '../services/notificationController';
 import { readThemeMode } from '../services/preferences';
-import { loadRemoteConfig } from '../services/remoteConfig';
+import { appLogger } from '../core/logging';
 
 /** The eight state holders, outermost first; each is created at its first look-up. */
 export const appProviders: readonly ProviderEntry[] = [
@@ -100,7 +105,12 @@ function useRootInitialisation(registry: ProviderRegistry): void {
   // Once per provider root, also when development rendering runs initialisers twice.
   if (!initialised.has(registry)) {
     initialised.add(registry);
-    void loadRemoteConfig(registry.get(RemoteConfigProvider));
+    // Started, not awaited; its code loads beside the first frame (the load never fails).
+    const remoteConfig = registry.get(RemoteConfigProvider);
+    remoteConfigModule().then(
+      ({ loadRemoteConfig }) => loadRemoteConfig(remoteConfig),
+      (e: unknown) => appLogger.warning('remote configuration: load failed', e),
+    );
     chooseStartupLanguage(registry.get(LanguageProvider));
   }
   useEffect(
@@ -124,7 +134,9 @@ export function RootApp(): ReactNode {
   const registry = useProviderRegistry();
   useRootInitialisation(registry);
   const themeHolder = useProvider(ThemeProvider);
-  const language = useProvider(LanguageProvider).language;
+  const languages = useProvider(LanguageProvider);
+  const languageLoaded = useLanguageLoaded(languages);
+  const language = languages.language;
   const platformDark = usePlatformDark();
   resolveDarkMode(themeHolder, platformDark);
   const isDark = themeHolder.isDark;
@@ -140,13 +152,16 @@ export function RootApp(): ReactNode {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <Box sx={{ height: '100dvh', bgcolor: 'background.default' }}>
-        <ChatViewTranslationsScope translations={chatViewTranslationsFor(language)}>
-          {buildChatScope(
-            isDark,
-            chatConnection(),
-            <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
-          )}
-        </ChatViewTranslationsScope>
+        {/* A language shown for the first time: its texts arrive first. */}
+        {languageLoaded && (
+          <ChatViewTranslationsScope translations={chatViewTranslationsFor(language)}>
+            {buildChatScope(
+              isDark,
+              chatConnection(),
+              <Navigator routes={appRoutes} initialRoute="home" navigatorKey={navigatorKey} />,
+            )}
+          </ChatViewTranslationsScope>
+        )}
       </Box>
     </MuiThemeProvider>
   );

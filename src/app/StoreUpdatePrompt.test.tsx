@@ -19,6 +19,8 @@ function source() {
 
 beforeAll(async () => {
   await loadPackageInfo();
+  // The dialog's code, loaded once here rather than in the test's time.
+  await import('./StoreUpdateDialog');
 });
 
 beforeEach(() => {
@@ -38,7 +40,7 @@ describe('update prompt', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => s.offer('2.0.0'));
     await act(() => vi.advanceTimersByTimeAsync(1));
-    const dialog = screen.getByRole('dialog', { name: 'Update App?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Update App?' });
     expect(dialog.textContent).toContain(
       `A new version of ZARNO is available! Version 2.0.0 is now available-you have ${__APP_VERSION__}.`,
     );

@@ -1,18 +1,12 @@
 // The store update prompt. On the web the "store" is the deployment: a newer version that the
 // service worker has installed waits, and the prompt offers to switch to it.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
+import { lazyScreen } from './lazyScreen';
 import {
   activateWaitingServiceWorker,
   onWaitingServiceWorker,
   serviceWorkerVersion,
 } from '../platform/notifications/serviceWorker';
-import { getPackageInfo } from '../services/packageInfo';
 import { getAppPreferences } from '../services/preferences';
 import { appLogger } from '../core/logging';
 
@@ -21,10 +15,10 @@ export const updatePromptReshowMs = 15 * 60 * 1000;
 /** The prompt's own entry in the preference store, cleared with the rest at sign-out. */
 const shownAtKey = 'updatePromptShownAt';
 
-/** The prompt's own texts. */
-export function updatePromptMessage(appName: string, offered: string, installed: string): string {
-  return `A new version of ${appName} is available! Version ${offered} is now available-you have ${installed}.`;
-}
+// The dialog's code loads once a newer version is offered, before the dialog shows.
+const StoreUpdateDialog = lazyScreen(() => import('./StoreUpdateDialog'), 'StoreUpdateDialog', {
+  loading: null,
+});
 
 /** When the prompt last showed (milliseconds since the epoch), 0 when never. */
 function lastShownAt(): number {
@@ -83,6 +77,9 @@ export function StoreUpdatePrompt(props: {
   }, [now]);
 
   useEffect(() => source.onUpdateAvailable(setOffered), [source]);
+  useEffect(() => {
+    if (offered !== null) StoreUpdateDialog.preload().catch(() => undefined);
+  }, [offered]);
 
   useEffect(() => {
     if (offered === null || open) return;
@@ -92,30 +89,20 @@ export function StoreUpdatePrompt(props: {
     return () => clearTimeout(timer);
   }, [offered, open, maybeShow, now]);
 
-  const installed = getPackageInfo().version;
   return (
     <>
       {props.children}
-      <Dialog open={open && offered !== null} aria-labelledby="update-prompt-title">
-        <DialogTitle id="update-prompt-title">Update App?</DialogTitle>
-        <DialogContent>
-          <Typography gutterBottom>
-            {updatePromptMessage(getPackageInfo().appName, offered ?? '', installed)}
-          </Typography>
-          <Typography>Would you like to update it now?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>LATER</Button>
-          <Button
-            onClick={() => {
-              setOpen(false);
-              source.applyUpdate();
-            }}
-          >
-            UPDATE NOW
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {offered !== null && (
+        <StoreUpdateDialog
+          open={open}
+          offered={offered}
+          onLater={() => setOpen(false)}
+          onUpdate={() => {
+            setOpen(false);
+            source.applyUpdate();
+          }}
+        />
+      )}
     </>
   );
 }

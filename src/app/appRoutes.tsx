@@ -1,35 +1,11 @@
 // The named routes of the app and how each builds its screen from the route's arguments.
 import type { ReactNode } from 'react';
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen } from './lazyScreen';
 import type { SessionChatUser } from './sessionProvider';
 import { useProvider } from './providers';
 import { ThemeProvider } from './themeProvider';
-import { ChangePasswordScreen } from '../auth/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
-import { OtpScreen } from '../auth/OtpScreen';
-import { ResetPasswordScreen } from '../auth/ResetPasswordScreen';
-import { SignInScreen } from '../auth/SignInScreen';
 import { SignUpScreen } from '../auth/SignUpScreen';
-import { BlockedContactsScreen } from '../contacts/BlockedContactsScreen';
-import { ContactsScreen } from '../contacts/ContactsScreen';
-import { ProfileScreen } from '../contacts/ProfileScreen';
-import { RenameUserScreen } from '../contacts/RenameUserScreen';
-import { ScanQrcodeScreen } from '../contacts/ScanQrcodeScreen';
-import { ChatsRoomScreen } from '../conversation/ChatsRoomScreen';
-import { FilesScreen } from '../conversation/FilesScreen';
-import { NewsScreen } from '../conversation/NewsScreen';
-import { PhotosAndVideosScreen } from '../conversation/PhotosAndVideosScreen';
-import { PickLocationScreen } from '../conversation/PickLocationScreen';
-import { PinnedMessagesScreen } from '../conversation/PinnedMessagesScreen';
-import { AddMembersScreen } from '../groups/AddMembersScreen';
-import { CreateGroupScreen } from '../groups/CreateGroupScreen';
-import { GroupAdminsScreen } from '../groups/GroupAdminsScreen';
-import { GroupMembersScreen } from '../groups/GroupMembersScreen';
-import { JoinRequestsScreen } from '../groups/JoinRequestsScreen';
-import { NewGroupScreen } from '../groups/NewGroupScreen';
-import { ProfileChannelScreen } from '../groups/ProfileChannelScreen';
-import { ProfileGroupEditScreen } from '../groups/ProfileGroupEditScreen';
-import { ProfileGroupScreen } from '../groups/ProfileGroupScreen';
 import { isNewsItem } from '../models/newsItem';
 import type { RedEnvelope } from '../models/redEnvelope';
 import {
@@ -40,15 +16,118 @@ import {
   type ScopeChannel,
 } from '../platform/chat-views';
 import type { RouteBuilder, RouteTable } from '../platform/navigation';
-import { CreateRedEnvelopeScreen } from '../redEnvelopes/CreateRedEnvelopeScreen';
-import { RedEnvelopeDetailsScreen } from '../redEnvelopes/RedEnvelopeDetailsScreen';
-import { RedeemHistoryScreen } from '../redEnvelopes/RedeemHistoryScreen';
-import { SettingsAccountScreen } from '../settings/SettingsAccountScreen';
-import { SettingsPrivacyScreen } from '../settings/SettingsPrivacyScreen';
-import { SettingsProfileScreen } from '../settings/SettingsProfileScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { InAppWebviewScreen } from '../widgets/InAppWebviewScreen';
-import { ProfilePictureFullscreenScreen } from '../widgets/ProfilePictureFullscreenScreen';
+
+// The screens load their code when first shown (each by its module and name); the sign-up
+// screen is the first screen of a new device, so it comes with the start-up code.
+const ChangePasswordScreen = lazyScreen(
+  () => import('../auth/ChangePasswordScreen'),
+  'ChangePasswordScreen',
+);
+const ForgotPasswordScreen = lazyScreen(
+  () => import('../auth/ForgotPasswordScreen'),
+  'ForgotPasswordScreen',
+);
+const OtpScreen = lazyScreen(() => import('../auth/OtpScreen'), 'OtpScreen');
+const ResetPasswordScreen = lazyScreen(
+  () => import('../auth/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
+const SignInScreen = lazyScreen(() => import('../auth/SignInScreen'), 'SignInScreen');
+const BlockedContactsScreen = lazyScreen(
+  () => import('../contacts/BlockedContactsScreen'),
+  'BlockedContactsScreen',
+);
+const ContactsScreen = lazyScreen(() => import('../contacts/ContactsScreen'), 'ContactsScreen');
+const ProfileScreen = lazyScreen(() => import('../contacts/ProfileScreen'), 'ProfileScreen');
+const RenameUserScreen = lazyScreen(
+  () => import('../contacts/RenameUserScreen'),
+  'RenameUserScreen',
+);
+const ScanQrcodeScreen = lazyScreen(
+  () => import('../contacts/ScanQrcodeScreen'),
+  'ScanQrcodeScreen',
+);
+const ChatsRoomScreen = lazyScreen(
+  () => import('../conversation/ChatsRoomScreen'),
+  'ChatsRoomScreen',
+);
+const FilesScreen = lazyScreen(() => import('../conversation/FilesScreen'), 'FilesScreen');
+const NewsScreen = lazyScreen(() => import('../conversation/NewsScreen'), 'NewsScreen');
+const PhotosAndVideosScreen = lazyScreen(
+  () => import('../conversation/PhotosAndVideosScreen'),
+  'PhotosAndVideosScreen',
+);
+const PickLocationScreen = lazyScreen(
+  () => import('../conversation/PickLocationScreen'),
+  'PickLocationScreen',
+);
+const PinnedMessagesScreen = lazyScreen(
+  () => import('../conversation/PinnedMessagesScreen'),
+  'PinnedMessagesScreen',
+);
+const AddMembersScreen = lazyScreen(() => import('../groups/AddMembersScreen'), 'AddMembersScreen');
+const CreateGroupScreen = lazyScreen(
+  () => import('../groups/CreateGroupScreen'),
+  'CreateGroupScreen',
+);
+const GroupAdminsScreen = lazyScreen(
+  () => import('../groups/GroupAdminsScreen'),
+  'GroupAdminsScreen',
+);
+const GroupMembersScreen = lazyScreen(
+  () => import('../groups/GroupMembersScreen'),
+  'GroupMembersScreen',
+);
+const JoinRequestsScreen = lazyScreen(
+  () => import('../groups/JoinRequestsScreen'),
+  'JoinRequestsScreen',
+);
+const NewGroupScreen = lazyScreen(() => import('../groups/NewGroupScreen'), 'NewGroupScreen');
+const ProfileChannelScreen = lazyScreen(
+  () => import('../groups/ProfileChannelScreen'),
+  'ProfileChannelScreen',
+);
+const ProfileGroupEditScreen = lazyScreen(
+  () => import('../groups/ProfileGroupEditScreen'),
+  'ProfileGroupEditScreen',
+);
+const ProfileGroupScreen = lazyScreen(
+  () => import('../groups/ProfileGroupScreen'),
+  'ProfileGroupScreen',
+);
+const CreateRedEnvelopeScreen = lazyScreen(
+  () => import('../redEnvelopes/CreateRedEnvelopeScreen'),
+  'CreateRedEnvelopeScreen',
+);
+const RedEnvelopeDetailsScreen = lazyScreen(
+  () => import('../redEnvelopes/RedEnvelopeDetailsScreen'),
+  'RedEnvelopeDetailsScreen',
+);
+const RedeemHistoryScreen = lazyScreen(
+  () => import('../redEnvelopes/RedeemHistoryScreen'),
+  'RedeemHistoryScreen',
+);
+const SettingsAccountScreen = lazyScreen(
+  () => import('../settings/SettingsAccountScreen'),
+  'SettingsAccountScreen',
+);
+const SettingsPrivacyScreen = lazyScreen(
+  () => import('../settings/SettingsPrivacyScreen'),
+  'SettingsPrivacyScreen',
+);
+const SettingsProfileScreen = lazyScreen(
+  () => import('../settings/SettingsProfileScreen'),
+  'SettingsProfileScreen',
+);
+const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen'), 'SettingsScreen');
+const InAppWebviewScreen = lazyScreen(
+  () => import('../widgets/InAppWebviewScreen'),
+  'InAppWebviewScreen',
+);
+const ProfilePictureFullscreenScreen = lazyScreen(
+  () => import('../widgets/ProfilePictureFullscreenScreen'),
+  'ProfilePictureFullscreenScreen',
+);
 
 /** A route was opened with missing arguments or arguments of the wrong type. */
 export class RouteArgumentError extends TypeError {

@@ -1,8 +1,11 @@
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from './changeNotifier';
 import { useProvider } from './providers';
 import { getAppPreferences } from '../services/preferences';
+import { appLogger } from '../core/logging';
 import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
 import { Lang, langCodes } from '../l10n/lang';
+import { isLanguageLoaded, loadLanguage } from '../l10n/languageTables';
 import { registerRelativeTimeLocale } from '../l10n/relativeTime';
 
 const langKey = 'lang';
@@ -24,8 +27,20 @@ export class LanguageProvider extends ChangeNotifier {
     shownLanguage = lang;
   }
 
-  /** Switches the app to `lang` and saves it; notifies even when it is unchanged. */
+  /**
+   * Switches the app to `lang` and saves it; notifies even when it is unchanged. A language
+   * shown for the first time loads its texts first; when they cannot load (offline before the
+   * app was kept), the app stays in its language.
+   */
   async setLanguage(lang: Lang): Promise<void> {
+    if (!isLanguageLoaded(lang)) {
+      try {
+        await loadLanguage(lang);
+      } catch (e) {
+        appLogger.warning(`the texts of ${lang.name} could not be loaded`, e);
+        return;
+      }
+    }
     this.language = lang;
     saveLanguageCode(lang.name);
     registerRelativeTimeLocale(lang);
@@ -96,6 +111,44 @@ export function chooseStartupLanguage(
   }
   provider.language = lang;
   return lang;
+}
+
+/**
+ * Starts loading the texts of the language that start-up will choose, once the preferences are
+ * loaded, so that they are there by the first frame; the root view waits for them otherwise.
+ * Never fails (the root view handles a failed load).
+ */
+export function preloadStartupLanguage(localeName: string = deviceLocaleName()): void {
+  const lang = readSavedLanguage() ?? languageOfDevice(localeName);
+  if (!isLanguageLoaded(lang)) loadLanguage(lang).catch(() => undefined);
+}
+
+/**
+ * Whether the texts of the language `provider` shows are loaded; loads them when not, and
+ * renders again once they are. Should they fail to load (offline before the app was kept), the
+ * app shows English, which comes with it.
+ */
+export function useLanguageLoaded(provider: LanguageProvider): boolean {
+  const lang = provider.language;
+  const loaded = isLanguageLoaded(lang);
+  const [, rendered] = useState(0);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadLanguage(lang).then(
+      () => live && rendered((n) => n + 1),
+      (e: unknown) => {
+        appLogger.warning(`the texts of ${lang.name} could not be loaded; showing English`, e);
+        if (!live) return;
+        provider.language = Lang.en;
+        rendered((n) => n + 1);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [provider, lang, loaded]);
+  return loaded;
 }
 
 /**

@@ -7,6 +7,7 @@ import { authRestored, signOutOfFirebase } from '../platform/firebase/auth';
 import { initFirebaseApp } from '../platform/firebase/firebaseApp';
 import {
   registerBackgroundMessageHandler,
+  type BackgroundMessageHandler,
   takeMessagingHandle,
 } from '../platform/firebase/messaging';
 import { lockPortraitUp } from '../platform/device/orientation';
@@ -19,7 +20,8 @@ import {
 } from '../services/objectStore';
 import { loadPackageInfo } from '../services/packageInfo';
 import { initPreferences, readSessionToken } from '../services/preferences';
-import { firebaseMessagingBackgroundHandler } from '../services/pushHandler';
+import { markFirstScreenShown } from './firstScreen';
+import { preloadStartupLanguage } from './languageProvider';
 import { setChatMuteTest } from './selectionProvider';
 
 export interface StartupSteps {
@@ -55,7 +57,11 @@ export const defaultStartupSteps: StartupSteps = {
     await authRestored();
     return app;
   },
-  initPreferences,
+  async initPreferences() {
+    await initPreferences();
+    // The texts of the language the root view will choose, loading alongside the next steps.
+    preloadStartupLanguage();
+  },
   openObjectStore,
   loadLabelMemberCache,
   loadUserContactCache,
@@ -67,10 +73,13 @@ export const defaultStartupSteps: StartupSteps = {
     setChatMuteTest(chatMuteTestOf(chatClient()));
   },
   takeMessagingHandle,
+  // The handler's code loads with the first push it handles, not before the first frame.
   registerBackgroundHandler: () =>
-    registerBackgroundMessageHandler(firebaseMessagingBackgroundHandler, {
-      sessionToken: () => readSessionToken(),
-    }),
+    registerBackgroundMessageHandler(
+      async (...push: Parameters<BackgroundMessageHandler>) =>
+        (await import('../services/pushHandler')).firebaseMessagingBackgroundHandler(...push),
+      { sessionToken: () => readSessionToken() },
+    ),
   lockPortrait: lockPortraitUp,
   readSessionToken,
   signOutOfFirebase,
@@ -90,7 +99,10 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   // The test build can show the views of the end-to-end tests; other builds leave this out.
   if (import.meta.env.MODE === 'test' && steps === defaultStartupSteps) {
     const { mountE2eHarness } = await import('../testing/harness/e2eHarness');
-    if (await mountE2eHarness(container, location.search)) return;
+    if (await mountE2eHarness(container, location.search)) {
+      markFirstScreenShown();
+      return;
+    }
   }
   // 2: started one after the other, awaited as a group.
   await Promise.all([steps.initFirebase(), steps.initPreferences(), steps.openObjectStore()]);

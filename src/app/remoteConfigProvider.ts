@@ -4,7 +4,12 @@ import { siteUrl } from '../core/deployment';
 import type { HelpLink } from '../models/helpLink';
 import type { JsonObject } from '../models/jsonFields';
 import type { RegionItem } from '../models/regionItem';
-import { fetchRemoteConfig, type RemoteConfigTarget } from '../services/remoteConfig';
+import type { RemoteConfigTarget } from '../services/remoteConfig';
+
+/** The configuration's fetching and applying; its code loads at the first load or fetch. */
+export function remoteConfigModule(): Promise<typeof import('../services/remoteConfig')> {
+  return import('../services/remoteConfig');
+}
 
 /** Display names must not match this (case-insensitive, not unicode, no dot-all). */
 function compileNamePattern(source: string): RegExp {
@@ -51,7 +56,8 @@ export class RemoteConfigProvider extends ChangeNotifier implements RemoteConfig
   }
 
   /** Fetches, applies and caches the remote configuration. */
-  fetch(): Promise<void> {
+  async fetch(): Promise<void> {
+    const { fetchRemoteConfig } = await remoteConfigModule();
     return fetchRemoteConfig(this);
   }
 }

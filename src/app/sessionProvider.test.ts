@@ -204,7 +204,7 @@ describe('connectSession', () => {
     expect(t.session.blockedContactIds).toBeNull();
     expect(contactNameCache.size).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     // Nothing after the connection step ran.
     expect(t.push.getToken).not.toHaveBeenCalled();
     expect(t.backend.signIn).not.toHaveBeenCalled();
@@ -244,12 +244,12 @@ describe('refreshProfile', () => {
       data: [{ channelId: 'g', memberId: 'm', name: 'Boss' }],
     });
     await t.session.refreshProfile();
-    await settle();
+    // The label download runs behind the refresh: wait until it has stored its time.
+    await vi.waitFor(() => expect(readUpdatedTsp('labelMembers')).toBe(9));
     expect(t.session.pts).toBe(12);
     expect(t.session.isPwdSet).toBe(false);
     expect(t.backend.getContacts).not.toHaveBeenCalled();
     expect(t.backend.getLabelMembers).toHaveBeenCalledTimes(1);
-    expect(readUpdatedTsp('labelMembers')).toBe(9);
     expect(getAppPreferences().getStringList('allowedChannelIds')).toEqual(['c1']);
     expect(t.notified).toHaveBeenCalledTimes(1);
   });
@@ -265,7 +265,7 @@ describe('refreshProfile', () => {
       await settle();
       expect(readUpdatedTsp('contacts')).toBe(5);
       expect(contactNameCache.get('c1')).toBe('Carl');
-      expect(await objectStore().userContact.count()).toBe(1);
+      expect(await objectStore().count('userContact')).toBe(1);
     }
   });
 
@@ -312,7 +312,7 @@ describe('signOut', () => {
     await settle();
     expect(t.backend.signOut).toHaveBeenCalledWith('session-token', '');
     expect(readSessionToken()).toBe('');
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(t.chat.disconnectUser).toHaveBeenCalled();
     expect(t.auth.currentUser).toBeNull();
     const logged = warn.mock.calls.map((c) => String(c[0]));
@@ -339,7 +339,7 @@ describe('contacts and blocks', () => {
     expect(t.backend.addContact).toHaveBeenCalledWith('session-token', 'c1', null);
     // The next download of the list brings the row.
     expect(contactNameCache.has('c1')).toBe(false);
-    expect(await objectStore().userContact.count()).toBe(0);
+    expect(await objectStore().count('userContact')).toBe(0);
     expect(readUpdatedTsp('contacts')).toBeUndefined();
 
     t.backend.addContact.mockResolvedValue(null);

@@ -1,9 +1,16 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppTextField, type TextInputAction } from '../widgets/AppTextField';
+import { lazyScreen } from '../app/lazyScreen';
+import type { TextInputAction } from '../widgets/AppTextField';
 import { SelectorField } from '../widgets/SelectorField';
 import type { PhoneEntryState } from './phoneEntryScreenState';
+
+// The phone field shows once a country is picked, from the country sheet, which loads the same
+// field's code: the first screen does without it.
+const AppTextField = lazyScreen(() => import('../widgets/AppTextField'), 'AppTextField', {
+  loading: null,
+});
 
 /** The country selector and, once a dial code is picked, the phone field behind it. */
 export function PhoneEntryFields(props: {
@@ -15,7 +22,10 @@ export function PhoneEntryFields(props: {
   return (
     <>
       <ButtonBase
-        onClick={() => void state.pickCountry()}
+        onClick={() => {
+          AppTextField.preload().catch(() => undefined);
+          void state.pickCountry();
+        }}
         aria-haspopup="dialog"
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '4px' }}
       >

@@ -25,7 +25,7 @@ describe('labels read out by assistive technology, in Thai', () => {
     expect(screen.getByRole('textbox', { name: chatTexts.pageOfTotalText(1, 6) })).toBeTruthy();
   });
 
-  it('names the country selector by what it shows, and the phone field by country and dial code', () => {
+  it('names the country selector by what it shows, and the phone field by country and dial code', async () => {
     const state = new SignUpScreenState(fakeWorld().env);
     const view = inThai(<PhoneEntryFields state={state} dialCodeColor="#000" />);
     expect(screen.getByRole('button', { name: l10n.chooseCountry })).toBeTruthy();
@@ -37,7 +37,8 @@ describe('labels read out by assistive technology, in Thai', () => {
       </WidgetProviders>,
     );
     expect(screen.getByRole('button', { name: 'Vietnam' })).toBeTruthy();
-    expect(screen.getByRole('textbox', { name: 'Vietnam +84' })).toBeTruthy();
+    // The phone field's code loads once a country is picked.
+    expect(await screen.findByRole('textbox', { name: 'Vietnam +84' })).toBeTruthy();
   });
 
   it('names the picture to change and the cropper controls', () => {

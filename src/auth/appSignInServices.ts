@@ -7,7 +7,6 @@ import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase
 import { openExternal } from '../platform/device/externalLinks';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
-import { pickAndCropImage } from '../widgets/pickAndCropImage';
 import { PhoneAuthService } from './phoneAuthService';
 import type { OwnChatUser, SignInAuth, SignInServices } from './signInServices';
 
@@ -63,7 +62,9 @@ export function appSignInServices(session: SessionProvider): SignInServices {
       openExternal,
       siteUrl,
       defaultUserAvatarUrl,
-      pickAndCropImage: (title, color, widgetColor) => pickAndCropImage(title, color, widgetColor),
+      // The picker and the crop screen load when a picture is first chosen.
+      pickAndCropImage: async (title, color, widgetColor) =>
+        (await import('../widgets/pickAndCropImage')).pickAndCropImage(title, color, widgetColor),
       delay: wait,
     };
     made.set(session, services);

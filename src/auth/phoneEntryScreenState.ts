@@ -3,9 +3,9 @@
 import { logDebug } from '../core/logging';
 import { saveDialCode } from '../services/preferences';
 import { TextController } from '../widgets/textController';
-import { buildCountryPicker, showCountryPicker } from './CountryPickerSheet';
 import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
+import type { Country } from './countries';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';
 import { ScreenState } from '../app/screenState';
 import type { ScreenEnv } from './signInServices';
@@ -25,12 +25,22 @@ export abstract class PhoneEntryState extends ScreenState {
     super();
   }
 
-  /** Opens the picker; a dismissed sheet changes nothing, a choice replaces the earlier one. */
+  private picking = false;
+
+  /**
+   * Opens the picker (its country list loads at the first opening); a dismissed sheet changes
+   * nothing, a choice replaces the earlier one. A second tap while it opens is ignored.
+   */
   async pickCountry(): Promise<void> {
-    const country = await showCountryPicker(
-      this.env.navigator,
-      buildCountryPicker(this.env.l10n()),
-    );
+    if (this.picking) return;
+    this.picking = true;
+    let country: Country | null;
+    try {
+      const { buildCountryPicker, showCountryPicker } = await import('./CountryPickerSheet');
+      country = await showCountryPicker(this.env.navigator, buildCountryPicker(this.env.l10n()));
+    } finally {
+      this.picking = false;
+    }
     if (!country) return;
     logDebug(country.name, 'country');
     logDebug(country.dialCode, 'dialCode');

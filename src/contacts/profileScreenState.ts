@@ -114,18 +114,6 @@ export class ProfileScreenState extends ScreenState {
     void this.env.navigator.pushNamed('profilePictureFullscreen', this.displayedUser?.image ?? '');
   }
 
-  openPinnedMessages(): void {
-    void this.env.navigator.pushNamed('pinnedMessages', this.channel);
-  }
-
-  openPhotosAndVideos(): void {
-    void this.env.navigator.pushNamed('photosAndVideos', this.channel);
-  }
-
-  openFiles(): void {
-    void this.env.navigator.pushNamed('files', this.channel);
-  }
-
   // Mute
 
   /** The mute switch's new value (or the row's tap: the opposite). */

@@ -1,14 +1,8 @@
+// English comes with the app's start; every other language's table loads when the language is
+// first shown (`loadAppLocalizations`), or all at once where code cannot load later
+// (`allLanguages.ts`: the service worker, the tests).
 import en from './messages/en.json';
-import hi from './messages/hi.json';
-import id from './messages/id.json';
-import ja from './messages/ja.json';
-import ko from './messages/ko.json';
-import ms from './messages/ms.json';
-import pt from './messages/pt.json';
-import th from './messages/th.json';
-import vi from './messages/vi.json';
-import zh from './messages/zh.json';
-import type { Lang } from './lang';
+import type { Lang, LangCode } from './lang';
 
 /** The name of a message; a key missing from the English table fails the type check. */
 export type MessageKey = keyof typeof en;
@@ -18,21 +12,44 @@ export type Messages = Readonly<Record<MessageKey, string>>;
 /** The message table of one language, with the locale it was built for. */
 export type AppLocalizations = Messages & { readonly localeName: string };
 
-/** The tables, in the order in which a locale's language code is tested. */
-const tables: readonly (readonly [string, Messages])[] = [
-  ['en', en],
-  ['hi', hi],
-  ['id', id],
-  ['ja', ja],
-  ['ko', ko],
-  ['ms', ms],
-  ['pt', pt],
-  ['th', th],
-  ['vi', vi],
-  ['zh', zh],
-];
+type TableModule = { default: Messages };
 
-export const supportedLanguageCodes: readonly string[] = tables.map(([code]) => code);
+/** The tables, in the order in which a locale's language code is tested. */
+const tableLoaders: Readonly<Record<LangCode, () => Promise<TableModule>>> = {
+  en: async () => ({ default: en }),
+  hi: () => import('./messages/hi.json'),
+  id: () => import('./messages/id.json'),
+  ja: () => import('./messages/ja.json'),
+  ko: () => import('./messages/ko.json'),
+  ms: () => import('./messages/ms.json'),
+  pt: () => import('./messages/pt.json'),
+  th: () => import('./messages/th.json'),
+  vi: () => import('./messages/vi.json'),
+  zh: () => import('./messages/zh.json'),
+};
+
+export const supportedLanguageCodes: readonly string[] = Object.keys(tableLoaders);
+
+function isLangCode(code: string): code is LangCode {
+  return Object.hasOwn(tableLoaders, code);
+}
+
+const loadedTables = new Map<string, Messages>([['en', en]]);
+
+/** Keeps the table of a language (loaded, or imported by `allLanguages.ts`). */
+export function registerMessageTable(code: LangCode, table: Messages): void {
+  loadedTables.set(code, table);
+}
+
+export function isAppLocalizationsLoaded(code: LangCode): boolean {
+  return loadedTables.has(code);
+}
+
+/** Loads the table of a language, once; the promise fails when its file cannot be loaded. */
+export async function loadAppLocalizations(code: LangCode): Promise<void> {
+  if (loadedTables.has(code)) return;
+  registerMessageTable(code, (await tableLoaders[code]()).default);
+}
 
 // Old language codes and the codes that replaced them.
 const replacedCodes: Readonly<Record<string, string>> = {
@@ -51,20 +68,24 @@ export function localeLanguageCode(locale: string): string {
 
 const built = new Map<string, AppLocalizations>();
 
-/** The table for a locale; only the language code counts. Throws for an unsupported language. */
+/**
+ * The table for a locale; only the language code counts. Throws for an unsupported language,
+ * and for one whose table has not been loaded yet.
+ */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const code = localeLanguageCode(locale);
   const cached = built.get(code);
   if (cached) return cached;
-  const entry = tables.find(([c]) => c === code);
-  if (!entry) {
+  if (!isLangCode(code)) {
     throw new Error(
       `AppLocalizations.delegate failed to load unsupported locale "${locale.replace(/-/g, '_')}". ` +
         'This is likely an issue with the localizations generation tool. Please report this ' +
         'problem with a reproducible sample and the message-generation configuration used.',
     );
   }
-  const table: AppLocalizations = Object.freeze({ ...entry[1], localeName: code });
+  const messages = loadedTables.get(code);
+  if (!messages) throw new Error(`the message table of "${code}" is not loaded yet`);
+  const table: AppLocalizations = Object.freeze({ ...messages, localeName: code });
   built.set(code, table);
   return table;
 }

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chatViewPlainMembers,
-  chatViewTranslationsAt,
-  chatViewTranslationsFor,
   ChatViewTranslationsId,
   ChatViewTranslationsMs,
   ChatViewTranslationsTh,
   ChatViewTranslationsVi,
   ChatViewTranslationsZh,
+} from './allLanguages';
+import {
+  chatViewPlainMembers,
+  chatViewTranslationsAt,
+  chatViewTranslationsFor,
   type ChatViewTranslations,
 } from './chatViewTranslations';
 import { Lang } from './lang';

@@ -1,13 +1,6 @@
+// English comes with the app's start; every other language's texts load when the language is
+// first shown (`loadChatViewTranslations`), or all at once (`allLanguages.ts`).
 import en from './chatViews/en.json';
-import hi from './chatViews/hi.json';
-import id from './chatViews/id.json';
-import ja from './chatViews/ja.json';
-import ko from './chatViews/ko.json';
-import ms from './chatViews/ms.json';
-import pt from './chatViews/pt.json';
-import th from './chatViews/th.json';
-import vi from './chatViews/vi.json';
-import zh from './chatViews/zh.json';
 import type { Lang, LangCode } from './lang';
 
 /** The members of the chat views' texts that are fixed texts. */
@@ -199,48 +192,56 @@ function buildChatViewTranslations(
 
 const clock = () => new Date();
 
-export const ChatViewTranslationsEn = buildChatViewTranslations('en', en, clock);
-export const ChatViewTranslationsHi = buildChatViewTranslations('hi', hi, clock);
-export const ChatViewTranslationsId = buildChatViewTranslations('id', id, clock);
-export const ChatViewTranslationsJa = buildChatViewTranslations('ja', ja, clock);
-export const ChatViewTranslationsKo = buildChatViewTranslations('ko', ko, clock);
-export const ChatViewTranslationsMs = buildChatViewTranslations('ms', ms, clock);
-export const ChatViewTranslationsPt = buildChatViewTranslations('pt', pt, clock);
-export const ChatViewTranslationsTh = buildChatViewTranslations('th', th, clock);
-export const ChatViewTranslationsVi = buildChatViewTranslations('vi', vi, clock);
-export const ChatViewTranslationsZh = buildChatViewTranslations('zh', zh, clock);
+type TextsModule = { default: ChatViewTexts };
 
-const byCode: Readonly<Record<LangCode, ChatViewTranslations>> = {
-  en: ChatViewTranslationsEn,
-  zh: ChatViewTranslationsZh,
-  vi: ChatViewTranslationsVi,
-  th: ChatViewTranslationsTh,
-  ms: ChatViewTranslationsMs,
-  id: ChatViewTranslationsId,
-  hi: ChatViewTranslationsHi,
-  pt: ChatViewTranslationsPt,
-  ja: ChatViewTranslationsJa,
-  ko: ChatViewTranslationsKo,
+const textLoaders: Readonly<Record<LangCode, () => Promise<TextsModule>>> = {
+  en: async () => ({ default: en }),
+  hi: () => import('./chatViews/hi.json') as Promise<TextsModule>,
+  id: () => import('./chatViews/id.json') as Promise<TextsModule>,
+  ja: () => import('./chatViews/ja.json') as Promise<TextsModule>,
+  ko: () => import('./chatViews/ko.json') as Promise<TextsModule>,
+  ms: () => import('./chatViews/ms.json') as Promise<TextsModule>,
+  pt: () => import('./chatViews/pt.json') as Promise<TextsModule>,
+  th: () => import('./chatViews/th.json') as Promise<TextsModule>,
+  vi: () => import('./chatViews/vi.json') as Promise<TextsModule>,
+  zh: () => import('./chatViews/zh.json') as Promise<TextsModule>,
 };
 
-/** The chat views' texts of a language. */
+export const ChatViewTranslationsEn = buildChatViewTranslations('en', en, clock);
+
+const loadedTexts = new Map<LangCode, ChatViewTexts>([['en', en]]);
+const byCode = new Map<LangCode, ChatViewTranslations>([['en', ChatViewTranslationsEn]]);
+
+/** Keeps the texts of a language (loaded, or imported by `allLanguages.ts`). */
+export function registerChatViewTexts(code: LangCode, texts: ChatViewTexts): void {
+  loadedTexts.set(code, texts);
+  byCode.set(code, buildChatViewTranslations(code, texts, clock));
+}
+
+export function isChatViewTranslationsLoaded(code: LangCode): boolean {
+  return loadedTexts.has(code);
+}
+
+/** Loads the texts of a language, once; the promise fails when its file cannot be loaded. */
+export async function loadChatViewTranslations(code: LangCode): Promise<void> {
+  if (loadedTexts.has(code)) return;
+  registerChatViewTexts(code, (await textLoaders[code]()).default);
+}
+
+function notLoaded(lang: Lang): Error {
+  return new Error(`the chat views' texts of "${lang.name}" are not loaded yet`);
+}
+
+/** The chat views' texts of a language (loaded before). */
 export function chatViewTranslationsFor(lang: Lang): ChatViewTranslations {
-  return byCode[lang.name];
+  const translations = byCode.get(lang.name);
+  if (!translations) throw notLoaded(lang);
+  return translations;
 }
 
 /** For tests: the texts of a language with a given clock for the day labels. */
 export function chatViewTranslationsAt(lang: Lang, now: () => Date): ChatViewTranslations {
-  const data: Readonly<Record<LangCode, ChatViewTexts>> = {
-    en,
-    zh,
-    vi,
-    th,
-    ms,
-    id,
-    hi,
-    pt,
-    ja,
-    ko,
-  };
-  return buildChatViewTranslations(lang.name, data[lang.name], now);
+  const texts = loadedTexts.get(lang.name);
+  if (!texts) throw notLoaded(lang);
+  return buildChatViewTranslations(lang.name, texts, now);
 }

@@ -68,15 +68,16 @@ function mountDialog(
       start={<p>room</p>}
     />,
   );
+  const given = envelope();
   act(() => {
     void showRedEnvelopeDialog(key.current!, {
-      envelope: envelope(),
+      envelope: given,
       sender: props.from === undefined ? sender : props.from,
       channelId: 'group-1',
       showTotals: false,
     });
   });
-  return { nav: key.current!, session, ...services };
+  return { nav: key.current!, session, given, ...services };
 }
 
 describe('RedEnvelopeOpenDialog', () => {
@@ -121,11 +122,11 @@ describe('RedEnvelopeOpenDialog', () => {
   });
 
   it('opens the details over the dialog, which stays below them', async () => {
-    const { nav } = mountDialog();
+    const { nav, given } = mountDialog();
     await userEvent.click(screen.getByRole('button', { name: 'View details' }));
     await screen.findByTestId('red-envelope-details');
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'dialog', 'page']);
-    expect(nav.routes[2]!.arguments).toEqual([envelope(), sender, 'group-1', false]);
+    expect(nav.routes[2]!.arguments).toEqual([given, sender, 'group-1', false]);
   });
 
   it('without a sender shows only the header', () => {

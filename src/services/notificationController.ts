@@ -3,10 +3,7 @@
 // the dismissal of a chat's notifications. The open chat room publishes itself here.
 import { messaging, type PushAuthorizationStatus } from '../platform/firebase/messaging';
 import { navigatorKey, type NavContext } from '../platform/navigation';
-import {
-  localNotifications,
-  type ReceivedAction,
-} from '../platform/notifications/localNotifications';
+import type { ReceivedAction } from '../platform/notifications/localNotifications';
 import {
   createReceivePort,
   type ReceivePort,
@@ -14,8 +11,16 @@ import {
 } from '../platform/notifications/messagePorts';
 import { chatClient } from './chatSetup';
 import { lookUpActionPort, registerActionPort, routeReceivedAction } from './notificationActions';
-import { initializeNotificationPlugin } from './notificationChannel';
 import { readAllowedChannelIds, readRole } from './preferences';
+
+// The notification plugin's code loads when first used, not with the app's first screen.
+async function localNotifications() {
+  return (await import('../platform/notifications/localNotifications')).localNotifications();
+}
+
+async function initializeNotificationPlugin(): Promise<void> {
+  await (await import('./notificationChannel')).initializeNotificationPlugin();
+}
 
 /** The chat of the chat room at `context`: the first of its route arguments. */
 function chatOfRoom(context: NavContext): { id: string; cid: string } | null {
@@ -97,7 +102,7 @@ export class NotificationController {
   }
 
   static async startListening(): Promise<void> {
-    await localNotifications().setActionListener(onActionReceivedMethod);
+    await (await localNotifications()).setActionListener(onActionReceivedMethod);
   }
 
   /** A tap: opens the notification's chat in "chatsRoom", as far as the user may. */
@@ -175,5 +180,5 @@ export function openChatRoomCid(): string | null {
 
 /** Dismisses every local notification grouped under `cid`. */
 export async function dismissNotificationsOfGroup(cid: string): Promise<void> {
-  await localNotifications().dismissNotificationsByGroupKey(cid);
+  await (await localNotifications()).dismissNotificationsByGroupKey(cid);
 }

@@ -1,4 +1,4 @@
-import Dexie from 'dexie';
+import { deleteDB, openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseLabelMembers } from '../models/labelMember';
 import { parseUserContacts } from '../models/userContact';
@@ -21,14 +21,27 @@ async function start(): Promise<Store> {
   return store;
 }
 
+/** Makes the next write into `table` fail, as a full disk would. */
+function failNextPut(table: string): void {
+  const put = IDBObjectStore.prototype.put;
+  const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ) {
+    if (this.name !== table) return put.apply(this, args);
+    spy.mockRestore();
+    throw new DOMException('disk full', 'QuotaExceededError');
+  });
+}
+
 /** Every mirror must hold exactly the rows of its table. */
 async function expectMirrorsMatchTables(s: Store): Promise<void> {
   const db = s.objectStore();
-  const contacts = await db.userContact.toArray();
+  const contacts = await db.getAll('userContact');
   expect(new Map(contacts.map((c) => [c.uid, c.name]))).toEqual(s.contactNameCache);
   expect(contacts.length).toBe(s.contactNameCache.size);
 
-  const labels = await db.labelMember.toArray();
+  const labels = await db.getAll('labelMember');
   const byChannel = new Map<string, Map<string, string>>();
   for (const l of labels) {
     const inner = byChannel.get(l.channelId) ?? new Map<string, string>();
@@ -38,14 +51,14 @@ async function expectMirrorsMatchTables(s: Store): Promise<void> {
   expect(s.memberLabelCache).toEqual(byChannel);
   expect(labels.length).toBe([...byChannel.values()].reduce((n, m) => n + m.size, 0));
 
-  const tsps = await db.updatedTsp.toArray();
+  const tsps = await db.getAll('updatedTsp');
   expect(new Map(tsps.map((t) => [t.key, t.tsp]))).toEqual(s.updatedTspCache);
   expect(tsps.length).toBe(s.updatedTspCache.size);
 }
 
 beforeEach(async () => {
   for (const s of opened.splice(0)) s.objectStore().close();
-  await Dexie.delete('obx-example');
+  await deleteDB('obx-example');
 });
 
 describe('object store', () => {
@@ -93,7 +106,7 @@ describe('object store', () => {
 
     await s.saveContactsTsp(1);
     await s.saveContactsTsp(2);
-    const tsps = await s.objectStore().updatedTsp.where('key').equals('contacts').toArray();
+    const tsps = await s.objectStore().getAllFromIndex('updatedTsp', 'key', 'contacts');
     expect(tsps.map((t) => t.tsp)).toEqual([2]);
     expect(s.readUpdatedTsp('contacts')).toBe(2);
     expect(s.readUpdatedTsp('labelMembers')).toBeUndefined();
@@ -110,8 +123,7 @@ describe('object store', () => {
 
     const s = await start();
     expect(s).not.toBe(first);
-    const db = s.objectStore();
-    const reads = vi.spyOn(db.userContact, 'toArray');
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
     expect(s.savedContactName('u1')).toBe('Ann');
     expect(s.savedContactName('u2')).toBeUndefined();
     expect(s.contactNameCache.has('u2')).toBe(true);
@@ -124,6 +136,43 @@ describe('object store', () => {
     );
     expect(s.readUpdatedTsp('labelMembers')).toBe(42);
     expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+
+  it('opens the database as earlier builds stored it, rows and indexes alike', async () => {
+    // The layout the app's earlier object-database library wrote: version 10, ids in the rows.
+    const old = await openDB('obx-example', 10, {
+      upgrade(db) {
+        const table = { keyPath: 'id', autoIncrement: true };
+        db.createObjectStore('userContact', table).createIndex('uid', 'uid');
+        db.createObjectStore('updatedTsp', table).createIndex('key', 'key');
+        const labels = db.createObjectStore('labelMember', table);
+        labels.createIndex('[channelId+memberId]', ['channelId', 'memberId']);
+        labels.createIndex('channelId', 'channelId');
+      },
+    });
+    await old.put('userContact', { uid: 'u1', name: 'Ann', id: 1 });
+    await old.put('userContact', { uid: 'u2', id: 2 });
+    await old.put('labelMember', { channelId: 'c1', memberId: 'm1', name: 'Boss', id: 1 });
+    await old.put('updatedTsp', { key: 'contacts', tsp: 9, id: 1 });
+    old.close();
+
+    const s = await start();
+    expect(s.savedContactName('u1')).toBe('Ann');
+    expect(s.contactNameCache.has('u2')).toBe(true);
+    expect(s.memberLabelCache.get('c1')?.get('m1')).toBe('Boss');
+    expect(s.readUpdatedTsp('contacts')).toBe(9);
+    // The indexes answer: a rename replaces the row of its uid, a new label gets the next id.
+    await s.saveUserContact({ id: 0, uid: 'u1', name: 'Annie' });
+    await s.saveLabelMember(label('c1', 'm2', 'Cook'));
+    expect(await s.findUserContact('u1')).toEqual({ id: 1, uid: 'u1', name: 'Annie' });
+    expect(await s.findLabelMember('c1', 'm2')).toEqual({
+      id: 2,
+      channelId: 'c1',
+      memberId: 'm2',
+      name: 'Cook',
+    });
+    await expectMirrorsMatchTables(s);
   });
 
   it('starts empty after sign-out clears the tables', async () => {
@@ -164,7 +213,7 @@ describe('object store', () => {
     await expectMirrorsMatchTables(s);
 
     // The time's write fails: the row's write is rolled back, and both mirrors go back.
-    vi.spyOn(s.objectStore().updatedTsp, 'put').mockRejectedValueOnce(new Error('disk full'));
+    failNextPut('updatedTsp');
     await expect(s.saveUserContactAt({ id: 0, uid: 'u1', name: 'Annie' }, 11)).rejects.toThrow();
     expect(s.savedContactName('u1')).toBe('Ann');
     expect(s.readUpdatedTsp('contacts')).toBe(10);

@@ -6,15 +6,18 @@
 // value, and then commits its transaction. Should the transaction fail, the mirror is reloaded from
 // its table before the error reaches the caller, so the two never stay apart.
 
-import type { Table } from 'dexie';
+import type { IDBPTransaction } from 'idb';
 import type { LabelMember } from '../models/labelMember';
 import { contactsTspKey, labelMembersTspKey, type UpdatedTsp } from '../models/updatedTsp';
 import type { UserContact } from '../models/userContact';
 import {
-  ObjectDatabase,
+  labelMemberPairIndex,
   objectDatabaseName,
   openObjectDatabase,
   rowForPut,
+  type ObjectDatabase,
+  type ObjectDatabaseSchema,
+  type ObjectTableName,
 } from '../platform/storage/objectDatabase';
 
 /** Saved contact names by contact uid; a uid saved without a name maps to undefined. */
@@ -46,17 +49,17 @@ export async function openObjectStore(): Promise<void> {
 
 /** Fills `memberLabelCache` from every stored label (start-up step 3). */
 export async function loadLabelMemberCache(): Promise<void> {
-  fillLabelMemberCache(await objectStore().labelMember.toArray());
+  fillLabelMemberCache(await objectStore().getAll('labelMember'));
 }
 
 /** Fills `contactNameCache` from every stored contact (start-up step 3). */
 export async function loadUserContactCache(): Promise<void> {
-  fillUserContactCache(await objectStore().userContact.toArray());
+  fillUserContactCache(await objectStore().getAll('userContact'));
 }
 
 /** Fills `updatedTspCache` from every stored timestamp (start-up step 3). */
 export async function loadUpdatedTspCache(): Promise<void> {
-  fillUpdatedTspCache(await objectStore().updatedTsp.toArray());
+  fillUpdatedTspCache(await objectStore().getAll('updatedTsp'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,17 +113,17 @@ async function reloadMirror(mirror: Mirror): Promise<void> {
   for (;;) {
     const generation = mirrorGeneration[mirror];
     if (mirror === 'contacts') {
-      const rows = await db.userContact.toArray();
+      const rows = await db.getAll('userContact');
       if (generation !== mirrorGeneration[mirror]) continue;
       contactNameCache.clear();
       fillUserContactCache(rows);
     } else if (mirror === 'labels') {
-      const rows = await db.labelMember.toArray();
+      const rows = await db.getAll('labelMember');
       if (generation !== mirrorGeneration[mirror]) continue;
       memberLabelCache.clear();
       fillLabelMemberCache(rows);
     } else {
-      const rows = await db.updatedTsp.toArray();
+      const rows = await db.getAll('updatedTsp');
       if (generation !== mirrorGeneration[mirror]) continue;
       updatedTspCache.clear();
       fillUpdatedTspCache(rows);
@@ -148,7 +151,7 @@ const tableOf = { contacts: 'userContact', labels: 'labelMember', tsps: 'updated
 function writeThrough(
   mirror: Mirror | readonly Mirror[],
   changeMirror: () => void,
-  write: (db: ObjectDatabase) => Promise<unknown>,
+  write: (tx: WriteTransaction) => Promise<unknown>,
 ): Promise<void> {
   const db = objectStore();
   const mirrors = typeof mirror === 'string' ? [mirror] : mirror;
@@ -157,14 +160,72 @@ function writeThrough(
   announceNameChange(mirrors);
   return committed(
     mirrors,
-    db.transaction(
-      'rw',
-      mirrors.map((m) => db[tableOf[m]]),
-      async () => {
-        await write(db);
-      },
+    inTransaction(
+      db,
+      mirrors.map((m) => tableOf[m]),
+      write,
     ),
   );
+}
+
+type WriteTransaction = IDBPTransaction<ObjectDatabaseSchema, ObjectTableName[], 'readwrite'>;
+
+/**
+ * Runs `work` in one read-write transaction over `tables` and waits for it to commit. When
+ * `work` fails, the transaction is aborted, so none of its writes stay.
+ */
+async function inTransaction(
+  db: ObjectDatabase,
+  tables: ObjectTableName[],
+  work: (tx: WriteTransaction) => Promise<unknown>,
+): Promise<void> {
+  const tx = db.transaction(tables, 'readwrite');
+  try {
+    await work(tx);
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      // Aborted already by the failed request.
+    }
+    await tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+}
+
+/** What the row helpers need of a table (any of the three). */
+interface RowStore<T> {
+  put(value: T): Promise<number>;
+  add(value: T): Promise<number>;
+  clear(): Promise<void>;
+}
+
+function rowStore<T extends ObjectTableName>(
+  tx: WriteTransaction,
+  table: T,
+): RowStore<ObjectDatabaseSchema[T]['value']> {
+  return tx.objectStore(table) as unknown as RowStore<ObjectDatabaseSchema[T]['value']>;
+}
+
+/** The primary keys of the rows of `tx` that the lookups by uid, key and label pair find. */
+const keysOf = {
+  contact: (tx: WriteTransaction, uid: string) =>
+    tx.objectStore('userContact').index('uid').getAllKeys(uid),
+  tsp: (tx: WriteTransaction, key: string) =>
+    tx.objectStore('updatedTsp').index('key').getAllKeys(key),
+  label: (tx: WriteTransaction, channelId: string, memberId: string) =>
+    tx.objectStore('labelMember').index(labelMemberPairIndex).getAllKeys([channelId, memberId]),
+};
+
+/** Deletes the rows of `table` whose primary keys `keys` gives. */
+async function deleteKeys(
+  tx: WriteTransaction,
+  table: ObjectTableName,
+  keys: Promise<number[]>,
+): Promise<void> {
+  const store = tx.objectStore(table);
+  await Promise.all((await keys).map((key) => store.delete(key)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,13 +259,13 @@ function announceNameChange(mirrors: readonly Mirror[]): void {
  * stored id.
  */
 async function putInPlace<T extends { id: number }>(
-  table: Table<T, number>,
-  existing: { primaryKeys(): Promise<number[]> },
+  store: RowStore<T>,
+  existing: Promise<number[]>,
   row: T,
 ): Promise<void> {
-  const ids = await existing.primaryKeys();
+  const ids = await existing;
   row.id = ids[0] ?? 0;
-  row.id = await table.put(rowForPut(row) as T);
+  row.id = await store.put(rowForPut(row) as T);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -217,7 +278,7 @@ export function saveUpdatedTsp(row: UpdatedTsp): Promise<void> {
     () => {
       updatedTspCache.set(row.key, row.tsp);
     },
-    (db) => putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(row.key), row),
+    (tx) => putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, row.key), row),
   );
 }
 
@@ -233,15 +294,9 @@ export function saveLabelMembersTsp(tsp: number): Promise<void> {
 // Full replacement of a downloaded list
 
 /** Empties the table and adds `rows` to it; the rows get their new ids. */
-async function replaceRows<T extends { id: number }>(
-  table: Table<T, number>,
-  rows: T[],
-): Promise<void> {
-  await table.clear();
-  const ids = await table.bulkAdd(
-    rows.map((row) => rowForPut(row) as T),
-    { allKeys: true },
-  );
+async function replaceRows<T extends { id: number }>(store: RowStore<T>, rows: T[]): Promise<void> {
+  await store.clear();
+  const ids = await Promise.all(rows.map((row) => store.add(rowForPut(row) as T)));
   rows.forEach((row, i) => {
     const id = ids[i];
     if (id !== undefined) row.id = id;
@@ -256,7 +311,7 @@ export function replaceUserContacts(rows: UserContact[]): Promise<void> {
       contactNameCache.clear();
       fillUserContactCache(rows);
     },
-    (db) => replaceRows(db.userContact, rows),
+    (tx) => replaceRows(rowStore(tx, 'userContact'), rows),
   );
 }
 
@@ -268,7 +323,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
       memberLabelCache.clear();
       fillLabelMemberCache(rows);
     },
-    (db) => replaceRows(db.labelMember, rows),
+    (tx) => replaceRows(rowStore(tx, 'labelMember'), rows),
   );
 }
 
@@ -277,7 +332,7 @@ export function replaceLabelMembers(rows: LabelMember[]): Promise<void> {
 
 /** The stored contact row of a uid, if any. */
 export async function findUserContact(uid: string): Promise<UserContact | undefined> {
-  return objectStore().userContact.where('uid').equals(uid).first();
+  return objectStore().getFromIndex('userContact', 'uid', uid);
 }
 
 /** Stores the contact under its uid, replacing the row of that uid when there is one. */
@@ -287,7 +342,7 @@ export function saveUserContact(row: UserContact): Promise<void> {
     () => {
       contactNameCache.set(row.uid, row.name);
     },
-    (db) => putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row),
+    (tx) => putInPlace(rowStore(tx, 'userContact'), keysOf.contact(tx, row.uid), row),
   );
 }
 
@@ -303,9 +358,9 @@ export function saveUserContactAt(row: UserContact, tsp: number): Promise<void> 
       contactNameCache.set(row.uid, row.name);
       updatedTspCache.set(time.key, time.tsp);
     },
-    async (db) => {
-      await putInPlace(db.userContact, db.userContact.where('uid').equals(row.uid), row);
-      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(time.key), time);
+    async (tx) => {
+      await putInPlace(rowStore(tx, 'userContact'), keysOf.contact(tx, row.uid), row);
+      await putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, time.key), time);
     },
   );
 }
@@ -317,12 +372,8 @@ export function removeUserContact(uid: string): Promise<void> {
     () => {
       contactNameCache.delete(uid);
     },
-    (db) => db.userContact.where('uid').equals(uid).delete(),
+    (tx) => deleteKeys(tx, 'userContact', keysOf.contact(tx, uid)),
   );
-}
-
-function labelQuery(db: ObjectDatabase, channelId: string, memberId: string) {
-  return db.labelMember.where('[channelId+memberId]').equals([channelId, memberId]);
 }
 
 /** The stored label row of a member in a channel, if any. */
@@ -330,7 +381,7 @@ export async function findLabelMember(
   channelId: string,
   memberId: string,
 ): Promise<LabelMember | undefined> {
-  return labelQuery(objectStore(), channelId, memberId).first();
+  return objectStore().getFromIndex('labelMember', labelMemberPairIndex, [channelId, memberId]);
 }
 
 /** Stores the label under its channel and member, replacing the row of that pair when there is one. */
@@ -340,7 +391,8 @@ export function saveLabelMember(row: LabelMember): Promise<void> {
     () => {
       fillLabelMemberCache([row]);
     },
-    (db) => putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row),
+    (tx) =>
+      putInPlace(rowStore(tx, 'labelMember'), keysOf.label(tx, row.channelId, row.memberId), row),
   );
 }
 
@@ -356,9 +408,13 @@ export function saveLabelMemberAt(row: LabelMember, tsp: number): Promise<void> 
       fillLabelMemberCache([row]);
       updatedTspCache.set(time.key, time.tsp);
     },
-    async (db) => {
-      await putInPlace(db.labelMember, labelQuery(db, row.channelId, row.memberId), row);
-      await putInPlace(db.updatedTsp, db.updatedTsp.where('key').equals(time.key), time);
+    async (tx) => {
+      await putInPlace(
+        rowStore(tx, 'labelMember'),
+        keysOf.label(tx, row.channelId, row.memberId),
+        row,
+      );
+      await putInPlace(rowStore(tx, 'updatedTsp'), keysOf.tsp(tx, time.key), time);
     },
   );
 }
@@ -372,7 +428,7 @@ export function removeLabelMember(channelId: string, memberId: string): Promise<
       labels?.delete(memberId);
       if (labels?.size === 0) memberLabelCache.delete(channelId);
     },
-    (db) => labelQuery(db, channelId, memberId).delete(),
+    (tx) => deleteKeys(tx, 'labelMember', keysOf.label(tx, channelId, memberId)),
   );
 }
 
@@ -383,18 +439,18 @@ export async function clearUserContactBox(): Promise<void> {
   touch('contacts');
   contactNameCache.clear();
   announceNameChange(['contacts']);
-  await objectStore().userContact.clear();
+  await objectStore().clear('userContact');
 }
 
 export async function clearUpdatedTspBox(): Promise<void> {
   touch('tsps');
   updatedTspCache.clear();
-  await objectStore().updatedTsp.clear();
+  await objectStore().clear('updatedTsp');
 }
 
 export async function clearLabelMemberBox(): Promise<void> {
   touch('labels');
   memberLabelCache.clear();
   announceNameChange(['labels']);
-  await objectStore().labelMember.clear();
+  await objectStore().clear('labelMember');
 }

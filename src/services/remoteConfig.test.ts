@@ -218,6 +218,27 @@ describe('remote configuration', () => {
     expect(p.ptsEnabled).toBe(true);
   });
 
+  it('asks for the IP country once in a first start, which fetches twice', async () => {
+    remote.template = { ptsEnabled: 'false', ptsRegion: '["VN"]' };
+    country = 'VN';
+    const p = new RemoteConfigProvider();
+    await loadRemoteConfig(p);
+    await settle();
+    expect(remote.fetches).toBe(2);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(p.ptsEnabled).toBe(true);
+  });
+
+  it('asks again at the next fetch after a failed lookup', async () => {
+    country = new Error('down');
+    const p = new RemoteConfigProvider();
+    await p.fetch();
+    country = 'VN';
+    await p.fetch();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(getIpCountryCode()).toBe('VN');
+  });
+
   it('sends only the ptsEnabled default', async () => {
     await new RemoteConfigProvider().fetch();
     expect(remote.defaults).toEqual({ ptsEnabled: false });

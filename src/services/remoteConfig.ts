@@ -46,6 +46,8 @@ export const ipLookupTimeoutMillis = 5_000;
 // The IP-country lookup
 
 let ipCountryCode: string | undefined;
+// The request in flight; an answered one serves the rest of the process.
+let ipLookup: Promise<void> | undefined;
 
 /** The country code of the last answered IP lookup, if any. */
 export function getIpCountryCode(): string | undefined {
@@ -54,6 +56,7 @@ export function getIpCountryCode(): string | undefined {
 
 export function resetIpCountryCodeForTesting(): void {
   ipCountryCode = undefined;
+  ipLookup = undefined;
 }
 
 async function readCountryCodeFromIpLookup(reply: Response): Promise<void> {
@@ -65,12 +68,21 @@ async function readCountryCodeFromIpLookup(reply: Response): Promise<void> {
 
 /**
  * Asks the IP-geolocation service for this device's country, waiting at most 5 s. Never fails;
- * a late answer still counts for the next load or fetch.
+ * a late answer still counts for the next load or fetch. One answer serves the whole run of the
+ * app (a first start, whose load fetches twice, asks once); a fetch while the request is out
+ * waits for the same request, and a failed one is asked again at the next fetch.
  */
 export async function lookUpCountryCode(): Promise<void> {
+  if (ipCountryCode !== undefined) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const answered = fetch(`${ipLookupBaseUrl}/json`).then(readCountryCodeFromIpLookup);
+    ipLookup ??= fetch(`${ipLookupBaseUrl}/json`)
+      .then(readCountryCodeFromIpLookup)
+      .catch((e: unknown) => {
+        ipLookup = undefined;
+        throw e;
+      });
+    const answered = ipLookup;
     answered.catch(() => undefined);
     await Promise.race([
       answered,

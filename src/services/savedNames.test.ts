@@ -26,7 +26,7 @@ function backend(tsp: number | null = 50) {
 }
 
 async function contactRows() {
-  return (await objectStore().userContact.toArray()).map(({ uid, name }) => ({ uid, name }));
+  return (await objectStore().getAll('userContact')).map(({ uid, name }) => ({ uid, name }));
 }
 
 beforeAll(async () => {
@@ -78,9 +78,9 @@ describe('applyContactChange', () => {
 
   it('keeps the row id, and changes nothing when the backend refuses', async () => {
     await saveUserContact({ id: 0, uid: 'c1', name: 'Bo' });
-    const id = (await objectStore().userContact.toArray())[0]?.id;
+    const id = (await objectStore().getAll('userContact'))[0]?.id;
     await applyContactChange({ uid: 'c1', name: 'Bob' }, false, backend());
-    expect((await objectStore().userContact.toArray()).map((r) => r.id)).toEqual([id]);
+    expect((await objectStore().getAll('userContact')).map((r) => r.id)).toEqual([id]);
 
     expect(await applyContactChange({ uid: 'c1', name: 'X' }, false, backend(null))).toBeNull();
     expect(await applyContactChange({ uid: 'c1' }, true, backend(null))).toBeNull();
@@ -104,7 +104,7 @@ describe('applyContactChange', () => {
 describe('applyMemberLabelChange', () => {
   const label = (name: string) => ({ channelId: 'g1', memberId: 'm1', name });
   const labelRows = async () =>
-    (await objectStore().labelMember.toArray()).map(({ id, channelId, memberId, name }) => ({
+    (await objectStore().getAll('labelMember')).map(({ id, channelId, memberId, name }) => ({
       id,
       channelId,
       memberId,

@@ -3,8 +3,10 @@
 // version installs beside the running one and waits until the page asks it to take over
 // ({type: 'SKIP_WAITING'}), so that the page can offer the update first.
 //
-// Only worker-safe modules may be imported here (no DOM, no view code).
-import { installChatCacheProbe } from './chatCacheProbe';
+// Only worker-safe modules may be imported here (no DOM, no view code). The test build's worker
+// is testBuildWorker.ts, which adds what only the end-to-end tests use.
+import { createBrowserChatOfflineStore } from '../platform/chat/offline/browserChatOfflineStore';
+import { setDirectChatOfflineStore } from '../platform/chat/offline';
 import { installNotificationHandling } from './notifications';
 import { builtManifest, cacheNameOf, staleCacheNames } from './precache';
 
@@ -34,10 +36,9 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
+// A worker cannot load code once it runs: the push handler's offline cache comes with it.
+setDirectChatOfflineStore(createBrowserChatOfflineStore);
 installNotificationHandling(sw);
-
-// The test build answers the end-to-end tests' questions about the chat's offline cache.
-if (import.meta.env.MODE === 'test') installChatCacheProbe(sw);
 
 sw.addEventListener('message', (event) => {
   const data: unknown = event.data;

@@ -1,7 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useAppColorScheme } from '../app/theme';
@@ -116,6 +119,8 @@ export function AppTextField({
         ? `${visibleLength(text)}/${maxLength}`
         : '';
   const multiline = maxLines > 1;
+  const id = useId();
+  const floatingLabel = labelAbove ? undefined : (label ?? undefined) || undefined;
 
   const startAdornment =
     prefixIcon != null || prefix != null ? (
@@ -153,32 +158,13 @@ export function AppTextField({
   return (
     <Box ref={rootRef}>
       {labelAbove && <Typography variant="body1">{label ?? ''}</Typography>}
-      <TextField
+      {/* The parts of an outlined text field, without its select machinery. */}
+      <FormControl
         fullWidth
         size="small"
         variant="outlined"
-        label={labelAbove ? undefined : (label ?? undefined)}
-        placeholder={hint ?? undefined}
         error={error != null}
-        helperText={error ?? undefined}
         disabled={enabled === false}
-        autoFocus={autofocus}
-        value={text}
-        type={isPassword && state.obscured ? 'password' : 'text'}
-        multiline={multiline}
-        rows={multiline ? maxLines : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => {
-          setFocused(false);
-          if (validator && edited.current) setValidatorError(validator(controller.text) ?? null);
-        }}
-        onChange={(e) => {
-          let next = applyFormatters(inputFormatters ?? undefined, controller.text, e.target.value);
-          if (maxLength != null) next = limitVisibleLength(maxLength)(controller.text, next);
-          edited.current = true;
-          controller.setText(next);
-          onChanged?.(next);
-        }}
         sx={{
           mt: labelAbove ? '4px' : 0,
           mb: '12px',
@@ -198,16 +184,49 @@ export function AppTextField({
           '& .MuiInputAdornment-positionStart + .MuiOutlinedInput-input': { paddingLeft: 0 },
           '& .MuiFormHelperText-root.Mui-error': { color: fieldFocusedErrorBorder },
         }}
-        slotProps={{
-          inputLabel: labelAbove ? undefined : { shrink: true },
-          input: { startAdornment, endAdornment },
-          htmlInput: {
+      >
+        {floatingLabel && (
+          <InputLabel htmlFor={id} id={`${id}-label`} shrink>
+            {floatingLabel}
+          </InputLabel>
+        )}
+        <OutlinedInput
+          id={id}
+          label={floatingLabel}
+          notched={floatingLabel ? true : undefined}
+          placeholder={hint ?? undefined}
+          autoFocus={autofocus}
+          value={text}
+          type={isPassword && state.obscured ? 'password' : 'text'}
+          multiline={multiline}
+          rows={multiline ? maxLines : undefined}
+          aria-describedby={error ? `${id}-helper-text` : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            if (validator && edited.current) setValidatorError(validator(controller.text) ?? null);
+          }}
+          onChange={(e) => {
+            let next = applyFormatters(
+              inputFormatters ?? undefined,
+              controller.text,
+              e.target.value,
+            );
+            if (maxLength != null) next = limitVisibleLength(maxLength)(controller.text, next);
+            edited.current = true;
+            controller.setText(next);
+            onChanged?.(next);
+          }}
+          startAdornment={startAdornment}
+          endAdornment={endAdornment}
+          inputProps={{
             inputMode: inputModes[keyboardType ?? 'text'],
             enterKeyHint: textInputAction ?? undefined,
             'aria-label': label ?? hint ?? accessibleLabel ?? undefined,
-          },
-        }}
-      />
+          }}
+        />
+        {error && <FormHelperText id={`${id}-helper-text`}>{error}</FormHelperText>}
+      </FormControl>
       {counter !== '' && (
         <Typography
           variant="caption"

@@ -31,6 +31,13 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xf696: { glyph: 0xe92e, name: 'delete_outline' },
   0xe3e0: { glyph: 0xe0c9, name: 'message' },
   0xe047: { glyph: 0xe145, name: 'add' },
+  0xf1c6: { glyph: 0xe0c9, name: 'message' },
+  0xf0db: { glyph: 0xf233, name: 'groups' },
+  0xf0d8: { glyph: 0xe7f0, name: 'group_add' },
+  0xf0d9: { glyph: 0xe7ef, name: 'group' },
+  0xe1bb: { glyph: 0xe92e, name: 'delete_outline' },
+  0xe243: { glyph: 0xe879, name: 'exit_to_app' },
+  0xe492: { glyph: 0xe7fe, name: 'person_add' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -61,6 +68,13 @@ export const IconCodes = {
   unblock: 0xf696,
   message: 0xe3e0,
   add: 0xe047,
+  membersCanSend: 0xf1c6,
+  publicGroup: 0xf0db,
+  groupAdd: 0xf0d8,
+  group: 0xf0d9,
+  deleteChat: 0xe1bb,
+  exitGroup: 0xe243,
+  personAdd: 0xe492,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

@@ -189,6 +189,10 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const caller = accounts.caller(request);
     const chat = groupChat(backend, id(bodyOf(request), 'channelId'));
     requireMember(backend, chat, caller.uid);
+    // A limited user stays in the groups given to them; broadcast channels they may leave.
+    if (!chat.broadcast && accounts.role(caller.uid) === 'limited') {
+      throw forbidden('limited users cannot leave groups');
+    }
     leaveChat(backend, caller.uid, chat);
     return ok();
   });

@@ -14,6 +14,7 @@ import { pointRoutes } from './points';
 import { backendMigrations } from './schema';
 import { loadBackendSettings, type BackendSettings } from './settings';
 import { socialRoutes } from './socialRoutes';
+import { testRoutes } from './testRoutes';
 import { seedBackendDemo } from './demo';
 
 const settingsByDb = new WeakMap<object, BackendSettings>();
@@ -30,7 +31,14 @@ export const backendModule: ServicesModule = async (app, ctx) => {
   const backend: Backend = { ctx, chat, settings, accounts: new Accounts(ctx, chat, settings) };
   ensureDefaultPictures(ctx.files);
 
-  for (const routes of [accountRoutes, socialRoutes, groupRoutes, pictureRoutes, pointRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    socialRoutes,
+    groupRoutes,
+    pictureRoutes,
+    pointRoutes,
+    testRoutes,
+  ]) {
     routes(app, backend);
   }
   ctx.addDemoSeeder((c, users) => seedBackendDemo(backend, c, users));

@@ -249,3 +249,37 @@ describe('administrative changes from the backend', () => {
     expect(ownerWs.events.some((e) => e.type === 'channel.deleted')).toBe(false);
   });
 });
+
+describe('the default order of a channel query', () => {
+  it('lists the chats latest activity first: a new message moves its chat up, a late member sees it by its activity', async () => {
+    const ann = h.user(uid('OrderAnn'), { name: 'Ann' });
+    const bob = h.user(uid('OrderBob'), { name: 'Bob' });
+    for (const id of ['order-a', 'order-b', 'order-c']) {
+      await group(ann, id, []);
+      await ann.ok('POST', `/chat/channels/messaging/${id}/message`, { message: { text: id } });
+    }
+    const listed = async (user: ChatTestUser) =>
+      (
+        (await user.ok('POST', '/chat/channels/query', {
+          filter_conditions: { members: { $in: [user.id] } },
+        })) as { channels: Json[] }
+      ).channels.map((c) => (c.channel as Json).cid);
+    expect(await listed(ann)).toEqual([
+      'messaging:order-c',
+      'messaging:order-b',
+      'messaging:order-a',
+    ]);
+
+    await ann.ok('POST', '/chat/channels/messaging/order-a/message', { message: { text: 'up' } });
+    expect(await listed(ann)).toEqual([
+      'messaging:order-a',
+      'messaging:order-c',
+      'messaging:order-b',
+    ]);
+
+    // Joining does not count as activity: the chats keep the order of their own.
+    h.chat.addMembers('messaging:order-b', [bob.id]);
+    h.chat.addMembers('messaging:order-c', [bob.id]);
+    expect(await listed(bob)).toEqual(['messaging:order-c', 'messaging:order-b']);
+  });
+});

@@ -311,13 +311,13 @@ export const chatModule: ServicesModule = async (app, ctx) => {
 
   app.get<{ Params: Params }>('/channels/:type/:id/messages', async (request) => {
     const q = request.query as Record<string, unknown>;
-    const state = chat.stateAs(user(request), cidOf(request.params), {
+    const messages = chat.messagesAs(user(request), cidOf(request.params), {
       limit: num(q.limit),
       id_lt: str(q.id_lt),
       id_gt: str(q.id_gt),
       id_around: str(q.id_around),
     });
-    return { messages: state.messages };
+    return { messages };
   });
 
   app.post<{ Params: Params }>('/channels/:type/:id/stop-watching', async (request) => {

@@ -123,4 +123,26 @@ export const chatMigrations: Migration[] = [
 
   `),
   },
+  {
+    version: 2,
+    name: "each member row keeps its chat's activity, so a user's chats list in that order by index",
+    up: (db) =>
+      db.exec(`
+  ALTER TABLE chat_members ADD COLUMN activity_at TEXT NOT NULL DEFAULT '';
+  UPDATE chat_members SET activity_at = (
+    SELECT COALESCE(c.last_message_at, c.created_at) FROM chat_channels c
+    WHERE c.cid = chat_members.cid);
+  CREATE INDEX chat_members_activity ON chat_members (user_id, activity_at DESC, cid);
+  CREATE TRIGGER chat_members_activity_on_join AFTER INSERT ON chat_members BEGIN
+    UPDATE chat_members SET activity_at = (
+      SELECT COALESCE(c.last_message_at, c.created_at) FROM chat_channels c WHERE c.cid = NEW.cid)
+    WHERE cid = NEW.cid AND user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER chat_members_activity_on_message
+    AFTER UPDATE OF last_message_at, created_at ON chat_channels BEGIN
+    UPDATE chat_members SET activity_at = COALESCE(NEW.last_message_at, NEW.created_at)
+    WHERE cid = NEW.cid;
+  END;
+`),
+  },
 ];

@@ -961,7 +961,9 @@ export class ChatService {
     const schema = channelSchema(membersFilter);
     const where = compiled(() => compileFilter(filter, schema));
     const order = compiled(() =>
-      compileSort(parseSort(sort), schema, 'COALESCE(c.last_message_at, c.created_at) DESC, c.cid'),
+      // The default order (latest activity first) is the member rows' own, which their index
+      // serves: a page costs the same however many chats the user has.
+      compileSort(parseSort(sort), schema, 'me.activity_at DESC, me.cid'),
     );
     const clauses = [where.sql];
     const params: unknown[] = [actorId, ...where.params];
@@ -1026,6 +1028,17 @@ export class ChatService {
   stateAs(actorId: string, cid: string, messages: PageOptions = {}, memberLimit?: number): Json {
     const { channel } = this.access(actorId, cid);
     return this.channelState(actorId, channel, { messages, memberLimit });
+  }
+
+  /**
+   * A page of a channel's messages as the member sees them, and nothing else of its state: a
+   * page costs the same in a chat of any size.
+   */
+  messagesAs(actorId: string, cid: string, page: PageOptions = {}): Json[] {
+    const { channel } = this.access(actorId, cid);
+    const member = this.st.member.get(channel.cid, actorId);
+    if (!member) return [];
+    return this.pageRows(channel.cid, member, page).map((m) => this.messageJson(m, actorId));
   }
 
   stopWatchingAs(actorId: string, cid: string): void {
@@ -1640,14 +1653,21 @@ export class ChatService {
       user: this.userJson(userId, userId),
     };
     const channelBase = this.channelBase(fresh);
+    // Members who see the chat alike (capabilities, hidden, muted) share one notification, which
+    // the hub serialises once: a message costs one serialisation per kind of member, not one per
+    // member.
+    const notifications = new Map<string, ChatEvent>();
     this.hub.publish(members, (viewer) => {
       if (viewer === userId) return forSender;
       if (this.hub.isWatching(viewer, cid)) return forWatchers;
-      return {
-        ...forWatchers,
-        type: 'notification.message_new',
-        channel: this.channelForViewer(fresh, viewer, channelBase),
-      };
+      const channel = this.channelForViewer(fresh, viewer, channelBase);
+      const alike = JSON.stringify([channel.own_capabilities, channel.hidden, channel.muted]);
+      let event = notifications.get(alike);
+      if (!event) {
+        event = { ...forWatchers, type: 'notification.message_new', channel } as ChatEvent;
+        notifications.set(alike, event);
+      }
+      return event;
     });
     if (parent) this.publishMessage('message.updated', this.st.message.get(parent.id)!, null);
     if (!m.silent && m.type !== 'system') {

@@ -10,7 +10,7 @@
 // "X-Dev-Secret" equal to the setting LOCAL_SERVICES_DEV_SECRET; without that setting they are off.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../auth';
+import { fromThisMachine, HttpError } from '../auth';
 import type { ServicesModule } from '../context';
 import { runMigrations, type Db, type Migration } from '../db';
 
@@ -90,14 +90,12 @@ function parseTemplate(body: unknown): Record<string, string> {
   return template;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /** Refuses a developer change unless it comes from this machine with the configured secret. */
 export function requireDeveloper(request: FastifyRequest, secret: string | undefined): void {
   if (!secret) {
     throw new HttpError(403, 'developer changes are off: set LOCAL_SERVICES_DEV_SECRET');
   }
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+  if (!fromThisMachine(request)) {
     throw new HttpError(403, 'developer changes are accepted only from this machine');
   }
   const given = Buffer.from(String(request.headers['x-dev-secret'] ?? ''));

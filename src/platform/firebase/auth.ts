@@ -123,9 +123,14 @@ export function firebaseAuth(): AuthHandle {
   return sdkHandle();
 }
 
-/** Signs the default app out of Firebase Authentication and waits for it. */
+/**
+ * Signs the default app out of Firebase Authentication and waits for it. Without a signed-in
+ * user there is nothing to sign out (a first start), and no storage work is waited for.
+ */
 export async function signOutOfFirebase(): Promise<void> {
-  await firebaseAuth().signOut();
+  const auth = firebaseAuth();
+  if (auth.currentUser === null) return;
+  await auth.signOut();
 }
 
 /** Firebase Authentication of the default app with the sign-in calls. */

@@ -1,11 +1,7 @@
-// Callable cloud functions. In local mode the local services answer them.
+// Callable cloud functions. In local mode the local services answer them. The SDK loads at the
+// first call (start-up only takes the handle).
 import type { FirebaseApp } from 'firebase/app';
-import {
-  connectFunctionsEmulator,
-  getFunctions,
-  httpsCallable,
-  type Functions,
-} from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import { localMode, localServicesUrl } from '../../core/deployment';
 
 /** The region the app's functions run in. */
@@ -18,11 +14,15 @@ export interface FunctionsHandle {
 
 const handles = new Map<string, FunctionsHandle>();
 
-/** The handle over an SDK instance. */
-export function functionsHandleOf(functions: Functions): FunctionsHandle {
+/** The handle over an SDK instance (or one still being made). */
+export function functionsHandleOf(functions: Functions | Promise<Functions>): FunctionsHandle {
   return {
     async call(name) {
-      const result = await httpsCallable(functions, name)();
+      const [{ httpsCallable }, instance] = await Promise.all([
+        import('firebase/functions'),
+        functions,
+      ]);
+      const result = await httpsCallable(instance, name)();
       return result.data;
     },
   };
@@ -33,12 +33,26 @@ export function cloudFunctionsForAppRegion(app: FirebaseApp, region: string): Fu
   const key = `${app.name}_${region}`;
   let handle = handles.get(key);
   if (!handle) {
-    const functions = getFunctions(app, region);
-    if (localMode) {
-      const url = new URL(localServicesUrl);
-      connectFunctionsEmulator(functions, url.hostname, Number(url.port || 80));
-    }
-    handle = functionsHandleOf(functions);
+    let instance: Promise<Functions> | null = null;
+    const made = (): Promise<Functions> => {
+      instance ??= import('firebase/functions').then(
+        ({ connectFunctionsEmulator, getFunctions }) => {
+          const functions = getFunctions(app, region);
+          if (localMode) {
+            const url = new URL(localServicesUrl);
+            connectFunctionsEmulator(functions, url.hostname, Number(url.port || 80));
+          }
+          return functions;
+        },
+        (e: unknown) => {
+          // A failed load (offline) is tried again at the next call.
+          instance = null;
+          throw e;
+        },
+      );
+      return instance;
+    };
+    handle = { call: (name) => functionsHandleOf(made()).call(name) };
     handles.set(key, handle);
   }
   return handle;

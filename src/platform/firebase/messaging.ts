@@ -4,12 +4,12 @@
 // Firebase Messaging needs the internet, so in local mode the local services issue the device's
 // push token instead (one per installation of the app in this browser) and keep its pushes in an
 // outbox, which a living page relays to the service worker (`localPushRelay.ts`). Against the
-// hosted services the Firebase Messaging SDK does both.
-import { deleteToken, getMessaging, getToken } from 'firebase/messaging';
+// hosted services the Firebase Messaging SDK does both; the page loads it at its first token call
+// (never in local mode).
+import type { Messaging } from 'firebase/messaging';
 import { localMode, localServicesUrl } from '../../core/deployment';
 import { isAppInForeground } from '../navigation/lifecycle';
 import { defaultFirebaseApp } from './firebaseApp';
-import { startLocalPushRelay } from './localPushRelay';
 import { foregroundQueryType, type BackgroundMessageHandler } from './pushMessages';
 
 export type { BackgroundMessageHandler, RemoteMessage } from './pushMessages';
@@ -91,19 +91,34 @@ export function localMessagingHandle(
 }
 
 function sdkMessagingHandle(): MessagingHandle {
-  const sdk = getMessaging(defaultFirebaseApp());
+  let loading: Promise<{ sdk: typeof import('firebase/messaging'); messaging: Messaging }> | null =
+    null;
+  const loaded = () => {
+    loading ??= import('firebase/messaging').then(
+      (sdk) => ({ sdk, messaging: sdk.getMessaging(defaultFirebaseApp()) }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
   const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY;
   return {
     async getToken() {
+      const { sdk, messaging } = await loaded();
       // The app's own worker receives the pushes, not the SDK's default one.
       const serviceWorkerRegistration = await navigator.serviceWorker.ready;
       return (
-        (await getToken(sdk, { serviceWorkerRegistration, ...(vapidKey ? { vapidKey } : {}) })) ||
-        null
+        (await sdk.getToken(messaging, {
+          serviceWorkerRegistration,
+          ...(vapidKey ? { vapidKey } : {}),
+        })) || null
       );
     },
     async deleteToken() {
-      await deleteToken(sdk);
+      const { sdk, messaging } = await loaded();
+      await sdk.deleteToken(messaging);
     },
     requestPermission: requestWebPermission,
   };
@@ -160,16 +175,21 @@ export function registerBackgroundMessageHandler(
   if (!container || !options) return;
   answerForegroundQueries();
   if (localMode) {
-    startLocalPushRelay({
-      outboxUrl: `${localServicesUrl.replace(/^http/, 'ws')}/push/outbox`,
-      pushToken: () => messaging().getToken(),
-      sessionToken: options.sessionToken,
-      worker: async () => {
-        const active = (await container.ready).active;
-        if (!active) throw new Error('the service worker is not active');
-        return active;
-      },
-    });
+    // The relay's code loads beside the first frame; it waits for the worker and the session.
+    void import('./localPushRelay')
+      .then(({ startLocalPushRelay }) =>
+        startLocalPushRelay({
+          outboxUrl: `${localServicesUrl.replace(/^http/, 'ws')}/push/outbox`,
+          pushToken: () => messaging().getToken(),
+          sessionToken: options.sessionToken,
+          worker: async () => {
+            const active = (await container.ready).active;
+            if (!active) throw new Error('the service worker is not active');
+            return active;
+          },
+        }),
+      )
+      .catch((e: unknown) => console.error('the local push relay did not start', e));
   }
 }
 

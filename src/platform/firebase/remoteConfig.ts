@@ -3,6 +3,7 @@
 // machine) the template that the local services serve, read with the same value rules.
 
 import { localMode, localServicesUrl } from '../../core/deployment';
+import { defaultFirebaseApp } from './firebaseApp';
 
 /** One configuration value, read the way the remote configuration service reads it. */
 export interface RemoteConfigValue {
@@ -113,9 +114,7 @@ export class LocalRemoteConfig implements RemoteConfigHandle {
 /** Production: the Firebase SDK on the default app, loaded only when first used. */
 class FirebaseRemoteConfig implements RemoteConfigHandle {
   private sdk = import('firebase/remote-config');
-  private instance = Promise.all([this.sdk, import('firebase/app')]).then(([rc, app]) =>
-    rc.getRemoteConfig(app.getApp()),
-  );
+  private instance = this.sdk.then((rc) => rc.getRemoteConfig(defaultFirebaseApp()));
   private snapshot: Record<string, RemoteConfigValue> = {};
 
   async sendRemoteConfigDefaults(defaults: RemoteConfigDefaults): Promise<void> {

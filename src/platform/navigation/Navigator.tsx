@@ -9,17 +9,16 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
 import { keyframes } from '@mui/material/styles';
 import { AmbientContext } from './ambient';
-import { bindNavigatorKey, NavigatorReactContext, RouteReactContext } from './navHooks';
+import { bindNavigatorKey, NavigatorReactContext } from './navHooks';
 import {
   NavigatorController,
   type OverlayEntryState,
   type RouteEntry,
 } from './navigatorController';
+import { addPostFrameCallback } from './frame';
+import { RouteScope } from './routeScope';
 import { attachSystemBack, exitAfterBack } from './systemBack';
 import type { NavigatorKey, RouteTable } from './types';
 
@@ -65,6 +64,10 @@ export function Navigator(props: NavigatorProps): ReactNode {
   }, [controller, handlesSystemBack]);
 
   const entries = controller.entries;
+  const layers = useModalLayers(
+    controller,
+    controller.snackBar !== null || entries.some((e) => e.info.kind !== 'page'),
+  );
   let topPage = 0;
   entries.forEach((e, i) => {
     if (e.info.kind === 'page') topPage = i;
@@ -94,8 +97,11 @@ export function Navigator(props: NavigatorProps): ReactNode {
                   />
                 );
               case 'dialog':
+              case 'sheet': {
+                if (!layers) return null;
+                const Layer = entry.info.kind === 'dialog' ? layers.DialogLayer : layers.SheetLayer;
                 return (
-                  <DialogLayer
+                  <Layer
                     key={entry.id}
                     entry={entry}
                     shown={shown}
@@ -103,34 +109,11 @@ export function Navigator(props: NavigatorProps): ReactNode {
                     container={container}
                   />
                 );
-              case 'sheet':
-                return (
-                  <SheetLayer
-                    key={entry.id}
-                    entry={entry}
-                    shown={shown}
-                    controller={controller}
-                    container={container}
-                  />
-                );
+              }
             }
           })}
         </Box>
-        {controller.snackBar && (
-          <Snackbar
-            key={controller.snackBar.id}
-            open
-            autoHideDuration={controller.snackBar.durationMs}
-            disableWindowBlurListener
-            message={controller.snackBar.content}
-            onClose={(_event, reason) => {
-              // A tap elsewhere does not close it; its time or a newer snack bar does.
-              if (reason === 'clickaway') return;
-              const id = controller.snackBar?.id;
-              if (id !== undefined) controller.closeSnackBar(id);
-            }}
-          />
-        )}
+        {layers && <layers.SnackBarLayer controller={controller} />}
         <Box
           data-testid="navigator-overlay"
           sx={{ position: 'absolute', inset: 0, zIndex: 1500, pointerEvents: 'none' }}
@@ -144,12 +127,56 @@ export function Navigator(props: NavigatorProps): ReactNode {
   );
 }
 
-function RouteScope(props: { entry: RouteEntry; children?: ReactNode }): ReactNode {
-  return (
-    <RouteReactContext.Provider value={props.entry.context}>
-      {props.children}
-    </RouteReactContext.Provider>
+type ModalLayers = typeof import('./modalLayers');
+let modalLayers: ModalLayers | null = null;
+let loadingLayers: Promise<ModalLayers> | null = null;
+
+/** Loads the modal layers and the snack bar, once (tests load them before they start). */
+export function loadModalLayers(): Promise<ModalLayers> {
+  loadingLayers ??= import('./modalLayers').then(
+    (module) => (modalLayers = module),
+    (error: unknown) => {
+      loadingLayers = null;
+      throw error;
+    },
   );
+  return loadingLayers;
+}
+
+/**
+ * The modal layers once loaded: loading starts after the first frame, or at once when a dialog,
+ * sheet or snack bar wants to show. Should the code not load (offline before the app was kept),
+ * the dialogs and sheets waiting for it are dismissed, as a barrier tap would, and the snack bar
+ * is dropped: nothing invisible is left on top of the stack.
+ */
+function useModalLayers(controller: NavigatorController, needed: boolean): ModalLayers | null {
+  const [, rendered] = useState(0);
+  useEffect(
+    () =>
+      addPostFrameCallback(() => {
+        loadModalLayers().catch(() => undefined);
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (modalLayers || !needed) return;
+    let live = true;
+    loadModalLayers().then(
+      () => live && rendered((n) => n + 1),
+      (error: unknown) => {
+        if (!live) return;
+        console.error('the navigator could not load its dialogs', error);
+        for (const entry of [...controller.entries].reverse()) {
+          if (entry.info.kind !== 'page') controller.removeRoute(entry.context, undefined);
+        }
+        if (controller.snackBar) controller.closeSnackBar(controller.snackBar.id);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [controller, needed]);
+  return modalLayers;
 }
 
 const pageEnter = keyframes`
@@ -188,69 +215,6 @@ function PageLayer(props: {
       <RouteScope entry={entry}>{entry.element}</RouteScope>
     </Box>
   );
-}
-
-interface ModalLayerProps {
-  entry: RouteEntry;
-  shown: boolean;
-  controller: NavigatorController;
-  container: () => HTMLElement | null;
-}
-
-function DialogLayer(props: ModalLayerProps): ReactNode {
-  const { entry, shown, controller, container } = props;
-  const { barrierColor, paperSx } = entry.options;
-  return (
-    <Dialog
-      open={shown}
-      keepMounted
-      container={container}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick') controller.barrierTapped(entry);
-        else if (entry.context.isCurrent) void controller.maybePop();
-      }}
-      slotProps={{
-        paper: { elevation: 0, sx: [{ borderRadius: '8px' }, ...sxList(paperSx)] },
-        ...(barrierColor ? { backdrop: { sx: { backgroundColor: barrierColor } } } : {}),
-      }}
-    >
-      <RouteScope entry={entry}>{entry.element}</RouteScope>
-    </Dialog>
-  );
-}
-
-function SheetLayer(props: ModalLayerProps): ReactNode {
-  const { entry, shown, controller, container } = props;
-  const { barrierColor, paperSx } = entry.options;
-  return (
-    <Drawer
-      anchor="bottom"
-      open={shown}
-      container={container}
-      ModalProps={{ keepMounted: true }}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick') controller.barrierTapped(entry);
-        else if (entry.context.isCurrent) void controller.maybePop();
-      }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          sx: [
-            { borderTopLeftRadius: '12px', borderTopRightRadius: '12px', maxHeight: '90%' },
-            ...sxList(paperSx),
-          ],
-        },
-        ...(barrierColor ? { backdrop: { sx: { backgroundColor: barrierColor } } } : {}),
-      }}
-    >
-      <RouteScope entry={entry}>{entry.element}</RouteScope>
-    </Drawer>
-  );
-}
-
-function sxList<T>(sx: T | readonly T[] | undefined): T[] {
-  if (sx === undefined) return [];
-  return Array.isArray(sx) ? [...(sx as readonly T[])] : [sx as T];
 }
 
 /** An overlay entry, built again only when `version` changes (`markNeedsBuild`). */

@@ -1,4 +1,4 @@
-export { Navigator, type NavigatorProps } from './Navigator';
+export { loadModalLayers, Navigator, type NavigatorProps } from './Navigator';
 export {
   createNavigatorKey,
   navigatorKey,

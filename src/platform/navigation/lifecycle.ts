@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin, isNativeApp } from '../device/nativeShell';
 
 type Callback = () => void;
 
@@ -27,10 +26,12 @@ function run(callbacks: Set<Callback>): void {
 function attach(): void {
   if (attached) return;
   attached = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     // In the native shell the page's visibility does not follow the app reliably; the App
     // plugin's state change does.
-    void App.addListener('appStateChange', ({ isActive }) => report(isActive));
+    void appPlugin().then((app) =>
+      app.addListener('appStateChange', ({ isActive }) => report(isActive)),
+    );
   } else {
     document.addEventListener('visibilitychange', () =>
       report(document.visibilityState === 'visible'),
@@ -45,7 +46,7 @@ function attach(): void {
 export function isAppInForeground(): boolean {
   attach();
   if (foreground !== null) return foreground;
-  return Capacitor.isNativePlatform() || document.visibilityState === 'visible';
+  return isNativeApp() || document.visibilityState === 'visible';
 }
 
 /** Calls `callback` every time the app comes back to the foreground; returns the unsubscribe. */

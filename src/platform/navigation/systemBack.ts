@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { appPlugin, isNativeApp } from '../device/nativeShell';
 
 /** Marks the history entry that the app keeps on top of its own page. */
 const guardKey = 'appBackGuard';
@@ -22,8 +21,8 @@ function pushGuardEntry(): void {
  * puts the extra entry back and asks the app to go back instead.
  */
 export function attachSystemBack(onBack: () => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => onBack());
+  if (isNativeApp()) {
+    const handle = appPlugin().then((app) => app.addListener('backButton', () => onBack()));
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -40,5 +39,5 @@ export function attachSystemBack(onBack: () => void): () => void {
 
 /** Leaves the app after a back request on its last route (the native shell only). */
 export function exitAfterBack(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (isNativeApp()) void appPlugin().then((app) => app.exitApp());
 }

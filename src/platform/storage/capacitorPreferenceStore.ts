@@ -9,11 +9,7 @@ import {
   type PreferenceStore,
 } from './preferenceStore';
 
-/** Whether the app runs inside the native shell (which injects its bridge as `Capacitor`). */
-export function isNativeApp(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
+export { isNativeApp } from '../device/nativeShell';
 
 class CapacitorPreferenceBackend implements PreferenceBackend {
   // Bridge calls are asynchronous; one chain keeps the writes in call order.

@@ -1,4 +1,7 @@
-import Dexie, { type Table } from 'dexie';
+// The object database on IndexedDB (through `idb`, the thin promise wrapper that Firebase brings
+// along too): one object store an entity, ids assigned by the database, and an index on each
+// property that the writes look rows up by. Rows are stored as the plain entity objects.
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { LabelMember } from '../../models/labelMember';
 import type { UpdatedTsp } from '../../models/updatedTsp';
 import type { UserContact } from '../../models/userContact';
@@ -7,31 +10,50 @@ import type { UserContact } from '../../models/userContact';
 export const objectDatabaseName = 'obx-example';
 
 /**
- * The object database: one table an entity, ids assigned by the database, and an index on each
- * property that the writes look rows up by.
+ * The IndexedDB version of the schema. Databases made by earlier builds of the app are at 10
+ * (their library numbered its schema 1 and stored ten times that); the schema is the same.
  */
-export class ObjectDatabase extends Dexie {
-  userContact!: Table<UserContact, number>;
-  updatedTsp!: Table<UpdatedTsp, number>;
-  labelMember!: Table<LabelMember, number>;
+export const objectDatabaseVersion = 10;
 
-  constructor(name: string = objectDatabaseName) {
-    super(name);
-    this.version(1).stores({
-      userContact: '++id, uid',
-      updatedTsp: '++id, key',
-      labelMember: '++id, channelId, [channelId+memberId]',
-    });
-  }
+/** The compound index of a member label: channel, then member. */
+export const labelMemberPairIndex = '[channelId+memberId]';
+
+export interface ObjectDatabaseSchema extends DBSchema {
+  userContact: { key: number; value: UserContact; indexes: { uid: string } };
+  updatedTsp: { key: number; value: UpdatedTsp; indexes: { key: string } };
+  labelMember: {
+    key: number;
+    value: LabelMember;
+    indexes: { channelId: string; [labelMemberPairIndex]: [string, string] };
+  };
 }
 
+export type ObjectDatabase = IDBPDatabase<ObjectDatabaseSchema>;
+export type ObjectTableName = 'userContact' | 'updatedTsp' | 'labelMember';
+
 /** Opens (creating when needed) the object database. */
-export async function openObjectDatabase(
-  name: string = objectDatabaseName,
-): Promise<ObjectDatabase> {
-  const db = new ObjectDatabase(name);
-  await db.open();
-  return db;
+export function openObjectDatabase(name: string = objectDatabaseName): Promise<ObjectDatabase> {
+  const opening = openDB<ObjectDatabaseSchema>(name, objectDatabaseVersion, {
+    upgrade(db) {
+      const table = { keyPath: 'id', autoIncrement: true };
+      if (!db.objectStoreNames.contains('userContact')) {
+        db.createObjectStore('userContact', table).createIndex('uid', 'uid');
+      }
+      if (!db.objectStoreNames.contains('updatedTsp')) {
+        db.createObjectStore('updatedTsp', table).createIndex('key', 'key');
+      }
+      if (!db.objectStoreNames.contains('labelMember')) {
+        const labels = db.createObjectStore('labelMember', table);
+        labels.createIndex('channelId', 'channelId');
+        labels.createIndex(labelMemberPairIndex, ['channelId', 'memberId']);
+      }
+    },
+    // A newer version opened elsewhere (another tab) must not be blocked by us.
+    blocking() {
+      void opening.then((db) => db.close());
+    },
+  });
+  return opening;
 }
 
 /**

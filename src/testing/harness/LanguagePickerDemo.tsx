@@ -7,14 +7,20 @@ import {
   chooseStartupLanguage,
   readLanguageCode,
   useAppLocalizations,
+  useLanguageLoaded,
 } from '../../app/languageProvider';
-import { ProvidersRoot } from '../../app/providers';
+import { ProvidersRoot, useProvider } from '../../app/providers';
 import { Navigator, createNavigatorKey, useNavigator } from '../../platform/navigation';
 import { showLanguagePickerDialog } from '../../settings/LanguagePickerDialog';
 
 // A page that opens the language picker, for the end-to-end tests; only the test build reaches it.
 
 function DemoSettings(): ReactNode {
+  // As in the app's root view: a language shown for the first time loads its texts first.
+  return useLanguageLoaded(useProvider(LanguageProvider)) ? <DemoSettingsPage /> : null;
+}
+
+function DemoSettingsPage(): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   return (

@@ -6,7 +6,8 @@ import { readProvider } from '../../app/providers';
 import { SessionProvider } from '../../app/sessionProvider';
 import { showMemberCard } from '../../contacts/MemberCard';
 import { showUserCard } from '../../contacts/UserCard';
-import type { ChatUser } from '../../platform/chat';
+import { showSearchPublicGroupsSheet } from '../../groups/SearchPublicGroupsSheet';
+import { newMessage, type Channel, type ChatUser } from '../../platform/chat';
 import { navigatorKey } from '../../platform/navigation';
 import { chatClient } from '../../services/chatSetup';
 import type { E2eAppHooks } from './appHooksApi';
@@ -36,6 +37,13 @@ async function directChat(uid: string) {
   return channel;
 }
 
+/** A group-like chat by its id, watched (once: the client keeps one object per chat). */
+async function heldChat(chatId: string): Promise<Channel> {
+  const channel = chatClient().channel('messaging', chatId);
+  if (!channel.state) await channel.watch();
+  return channel;
+}
+
 export function installAppHooks(): void {
   const hooks: E2eAppHooks = {
     connected: () => chatClient().state.currentUser !== null,
@@ -59,6 +67,35 @@ export function installAppHooks(): void {
       const state = await (await directChat(uid)).query({ messages: { limit: 30 } });
       return state.messages.map((m) => m.text ?? '');
     },
+    openChatProfile: async (chatId) => {
+      const channel = await heldChat(chatId);
+      const route =
+        channel.extraData.m_channel_type === 'channel' ? 'profileChannel' : 'profileGroup';
+      void navigator().pushNamed(route, channel);
+    },
+    openPublicGroupSearch: async () => {
+      void showSearchPublicGroupsSheet(navigator());
+    },
+    chatIds: async () => {
+      const me = chatClient().state.currentUser?.id;
+      if (!me) throw new Error('no chat user is connected');
+      const chats = await chatClient().queryChannels({ members: { $in: [me] } }, [], {
+        limit: 30,
+        watch: false,
+      });
+      return chats.map((c) => c.id ?? '');
+    },
+    ownCapabilities: async (chatId) => [...(await heldChat(chatId)).ownCapabilities],
+    sendText: async (chatId, text) => {
+      try {
+        await (await heldChat(chatId)).sendMessage(newMessage({ text }));
+        return 'sent';
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e);
+      }
+    },
+    memberIds: async (chatId) =>
+      ((await heldChat(chatId)).state?.members ?? []).map((m) => m.userId ?? ''),
   };
   (globalThis as Record<string, unknown>)['__e2eApp'] = hooks;
 }

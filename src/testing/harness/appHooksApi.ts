@@ -20,4 +20,16 @@ export interface E2eAppHooks {
   showMemberCard(uid: string): Promise<void>;
   /** The texts of the direct chat's messages with `uid`, as the service gives them now. */
   messageTexts(uid: string): Promise<string[]>;
+  /** The chat header's tap in a group or broadcast channel: its profile. */
+  openChatProfile(chatId: string): Promise<void>;
+  /** The contacts page's public-group search. */
+  openPublicGroupSearch(): Promise<void>;
+  /** The ids of the user's chats, as the chat service lists them now (what the chat list shows). */
+  chatIds(): Promise<string[]>;
+  /** The user's own capabilities in a chat, as the chat client holds them (what the room follows). */
+  ownCapabilities(chatId: string): Promise<string[]>;
+  /** Sends a text into a chat as the room would: "sent", or the refusal's text. */
+  sendText(chatId: string, text: string): Promise<string>;
+  /** The member ids of a chat, as the chat client holds them. */
+  memberIds(chatId: string): Promise<string[]>;
 }

@@ -8,6 +8,16 @@ import { createRoot } from 'react-dom/client';
  */
 export async function mountE2eHarness(container: HTMLElement, search: string): Promise<boolean> {
   const params = new URLSearchParams(search);
+  // A page shown in another language ("lang") has its texts loaded first, as the app's root view
+  // loads a language before it shows it.
+  const lang = params.get('lang');
+  if (lang !== null && params.has('e2e')) {
+    const [{ Lang }, { loadLanguage }] = await Promise.all([
+      import('../../l10n/lang'),
+      import('../../l10n/languageTables'),
+    ]);
+    await loadLanguage(Lang.byName(lang) ?? Lang.en);
+  }
   switch (params.get('e2e')) {
     case 'nav': {
       const { NavigationDemo } = await import('./NavigationDemo');

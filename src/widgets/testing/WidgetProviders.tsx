@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { LanguageProvider, createLanguageProvider } from '../../app/languageProvider';
+import {
+  LanguageProvider,
+  createLanguageProvider,
+  useLanguageLoaded,
+} from '../../app/languageProvider';
 import { ProvidersRoot, useProvider, type ProviderEntry } from '../../app/providers';
 import { buildAppTheme } from '../../app/theme';
 import { chatViewTranslationsFor } from '../../l10n/chatViewTranslations';
@@ -12,11 +16,15 @@ export const widgetProviders: readonly ProviderEntry[] = [
   [LanguageProvider, createLanguageProvider],
 ];
 
-/** The chat views' texts of the language shown, as the root view gives them. */
+/**
+ * The chat views' texts of the language shown, as the root view gives them; as there, a language
+ * shown for the first time loads its texts first (the test build's pages).
+ */
 function LanguageChatViewTexts({ children }: { children: ReactNode }) {
-  const language = useProvider(LanguageProvider).language;
+  const languages = useProvider(LanguageProvider);
+  if (!useLanguageLoaded(languages)) return null;
   return (
-    <ChatViewTranslationsScope translations={chatViewTranslationsFor(language)}>
+    <ChatViewTranslationsScope translations={chatViewTranslationsFor(languages.language)}>
       {children}
     </ChatViewTranslationsScope>
   );
