@@ -1,0 +1,212 @@
+// One chat's attachments against the local services, for the end-to-end tests; only the test
+// build reaches it. It stands in for the chat room where that is not built yet: the messages
+// drawn through the attachment builders (pictures, videos, files, places, articles, envelopes),
+// a composer's attachment list filled by the real picker sheet and sent as one message, pins,
+// and the chat's pinned, media and files screens. The user comes from the session storage
+// entry "e2e-chat" ({uid, token, name}) and the chat from the address's "chat" parameter.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { appRoutes } from '../../app/appRoutes';
+import { LanguageProvider } from '../../app/languageProvider';
+import { ProvidersRoot, type ProviderEntry } from '../../app/providers';
+import { RemoteConfigProvider } from '../../app/remoteConfigProvider';
+import { SessionProvider, type SessionServices } from '../../app/sessionProvider';
+import { buildAppTheme, lightColorScheme } from '../../app/theme';
+import { ThemeProvider } from '../../app/themeProvider';
+import {
+  attachmentBuilderMap,
+  builderFor,
+  customAttachmentBuilders,
+  type AttachmentBuilderOptions,
+} from '../../conversation/attachmentCards';
+import { openAttachmentPicker } from '../../conversation/attachmentPicker';
+import { newMessage, type Attachment, type Channel, type Message } from '../../platform/chat';
+import { buildSystemChatTheme, ChatClientScope } from '../../platform/chat-views';
+import { Navigator, useNavContext } from '../../platform/navigation';
+import { chatConnection } from '../../services/chatConnection';
+import { chatClient, setUpChatClient } from '../../services/chatSetup';
+import { initPreferences, saveSessionToken } from '../../services/preferences';
+import { readE2eSession, type E2eSession } from './e2eSession';
+
+function MessageAttachments(props: { message: Message; channel: Channel; uid: string }) {
+  const { message, channel, uid } = props;
+  const builders = attachmentBuilderMap(
+    customAttachmentBuilders({
+      channelId: channel.id,
+      showTotals: channel.createdBy?.id === uid,
+      currentUserId: uid,
+    }),
+  );
+  const theme = buildSystemChatTheme(lightColorScheme, false);
+  const options: AttachmentBuilderOptions = {
+    messageTheme: message.user?.id === uid ? theme.ownMessage : theme.otherMessage,
+    reverse: message.user?.id === uid,
+    onAttachmentTap: null,
+    onReplyTap: null,
+  };
+  const types = [...new Set(message.attachments.map((a) => a.type ?? ''))];
+  return (
+    <>
+      {types.map((type) => {
+        const builder = builderFor(builders, type);
+        const ofType = message.attachments.filter((a) => (a.type ?? '') === type);
+        return <Box key={type}>{builder ? builder(message, ofType, options) : null}</Box>;
+      })}
+    </>
+  );
+}
+
+function Room(props: { session: E2eSession; chatId: string }): ReactNode {
+  const { session, chatId } = props;
+  const context = useNavContext();
+  const args = context.route.arguments;
+  const openedAt = Array.isArray(args) ? (args[1] as Message | undefined) : undefined;
+  const [channel, setChannel] = useState<Channel | null>(null);
+  const [messages, setMessages] = useState<readonly Message[]>([]);
+  const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    const cancels: (() => void)[] = [];
+    void (async () => {
+      try {
+        const chat = chatClient().channel('messaging', chatId);
+        const state = await chat.watch();
+        setChannel(chat);
+        setMessages(state.messages);
+        cancels.push(state.messagesStream.subscribe(setMessages));
+      } catch (e) {
+        setError(String(e));
+      }
+    })();
+    return () => cancels.forEach((cancel) => cancel());
+  }, [chatId]);
+
+  const composer = {
+    get attachments() {
+      return attachments;
+    },
+    set attachments(list: readonly Attachment[]) {
+      setAttachments(list);
+    },
+  };
+
+  return (
+    <Box component="main" sx={{ p: 2, overflowY: 'auto', height: '100%' }}>
+      {openedAt && <Box data-testid="opened-at">{openedAt.id}</Box>}
+      {channel && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 1 }}>
+          <Button
+            variant="outlined"
+            onClick={() => void openAttachmentPicker(context, channel, composer)}
+          >
+            Attach
+          </Button>
+          <Button
+            variant="contained"
+            disabled={attachments.length === 0}
+            onClick={() => {
+              void channel.sendMessage(newMessage({ attachments: [...attachments] }));
+              setAttachments([]);
+            }}
+          >
+            Send attachments
+          </Button>
+          <Button onClick={() => void context.navigator.pushNamed('pinnedMessages', channel)}>
+            Pinned
+          </Button>
+          <Button onClick={() => void context.navigator.pushNamed('photosAndVideos', channel)}>
+            Media
+          </Button>
+          <Button onClick={() => void context.navigator.pushNamed('files', channel)}>Files</Button>
+        </Box>
+      )}
+      <Box component="ul" aria-label="Composer attachments" sx={{ listStyle: 'none', p: 0 }}>
+        {attachments.map((a) => (
+          <Box component="li" key={a.id} data-testid="composer-attachment" data-type={a.type}>
+            {a.title}
+          </Box>
+        ))}
+      </Box>
+      <Box component="ul" aria-label="Messages" sx={{ listStyle: 'none', p: 0, maxWidth: 320 }}>
+        {channel &&
+          messages.map((m) => (
+            <Box
+              component="li"
+              key={m.id}
+              data-testid="demo-message"
+              data-id={m.id}
+              data-state={m.state}
+              sx={{ mb: 2 }}
+            >
+              <Box sx={{ fontSize: 12, opacity: 0.7 }}>{m.user?.name ?? ''}</Box>
+              <Box data-testid="demo-message-text">{m.text}</Box>
+              <MessageAttachments message={m} channel={channel} uid={session.uid} />
+              <Button size="small" onClick={() => void channel.pinMessage(m)}>
+                Pin
+              </Button>
+            </Box>
+          ))}
+      </Box>
+      <p role="alert">{error}</p>
+    </Box>
+  );
+}
+
+/** Starts the services the views read, then the room. */
+export function AttachmentsChatDemo({ chatId }: { chatId: string }): ReactNode {
+  const [session] = useState(readE2eSession);
+  const [providers, setProviders] = useState<readonly ProviderEntry[] | null>(null);
+  const [error, setError] = useState(session ? '' : 'no session');
+
+  useEffect(() => {
+    if (!session) return;
+    void (async () => {
+      try {
+        await initPreferences();
+        saveSessionToken(session.token);
+        setUpChatClient();
+        await chatClient().connectUser(
+          { id: session.uid, extraData: session.name ? { name: session.name } : {} },
+          session.token,
+        );
+        const remoteConfig = new RemoteConfigProvider();
+        await remoteConfig.fetch();
+        setProviders([
+          [SessionProvider, () => new SessionProvider({} as SessionServices)],
+          [ThemeProvider, () => new ThemeProvider()],
+          [RemoteConfigProvider, () => remoteConfig],
+          [LanguageProvider, () => new LanguageProvider()],
+        ]);
+      } catch (e) {
+        setError(String(e));
+      }
+    })();
+  }, [session]);
+
+  if (!providers || !session) return <p role="alert">{error}</p>;
+  return (
+    <ProvidersRoot providers={providers}>
+      <MuiThemeProvider theme={buildAppTheme(false)}>
+        <CssBaseline />
+        <ChatClientScope
+          client={chatConnection()}
+          theme={buildSystemChatTheme(lightColorScheme, false)}
+        >
+          <Box sx={{ position: 'fixed', inset: 0 }}>
+            <Navigator
+              routes={{
+                ...appRoutes,
+                chatsRoom: () => <Room session={session} chatId={chatId} />,
+              }}
+              initialRoute="chatsRoom"
+            />
+          </Box>
+        </ChatClientScope>
+      </MuiThemeProvider>
+    </ProvidersRoot>
+  );
+}
