@@ -89,7 +89,14 @@ export function MapLibreMapView(props: MapViewProps): ReactNode {
         return latLng(at.lat, at.lng);
       },
     };
+    // Where the camera stands, for the tests of the screens that use the map.
+    const markCenter = () => {
+      const c = map.getCenter();
+      element.dataset.center = `${c.lat},${c.lng}`;
+    };
+    map.on('moveend', markCenter);
     map.once('load', () => {
+      markCenter();
       element.dataset.mapReady = 'true';
       onMapCreated(controller);
     });
@@ -97,12 +104,16 @@ export function MapLibreMapView(props: MapViewProps): ReactNode {
     map.on('error', () => undefined);
     return () => map.remove();
   }, []);
+  // The library makes its container `position: relative`, so the container fills a box that
+  // the screen places.
   return (
-    <Box
-      ref={container}
-      data-testid="map-view"
-      sx={{ position: 'absolute', inset: 0, '& .maplibregl-canvas': { outline: 'none' } }}
-    />
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        ref={container}
+        data-testid="map-view"
+        sx={{ width: '100%', height: '100%', '& .maplibregl-canvas': { outline: 'none' } }}
+      />
+    </Box>
   );
 }
 
