@@ -352,3 +352,136 @@ test('a news article with scripts runs nothing; a crafted place shows the unsupp
   await a.context.close();
   await b.context.close();
 });
+
+async function upload(
+  services: E2eServices,
+  user: SignedInUser,
+  chatId: string,
+  kind: 'image' | 'file',
+  name: string,
+  type: string,
+  bytes: Buffer,
+): Promise<string> {
+  const query = new URLSearchParams({ name, ...(kind === 'file' ? { type } : {}) });
+  const response = await fetch(
+    `${services.chatUrl}/channels/messaging/${chatId}/${kind}?${query.toString()}`,
+    {
+      method: 'POST',
+      headers: {
+        Authorization: user.chatToken,
+        'Content-Type': kind === 'file' ? 'application/octet-stream' : type,
+      },
+      body: new Uint8Array(bytes),
+    },
+  );
+  const text = await response.text();
+  expect(response.status, text).toBe(200);
+  return (JSON.parse(text) as { file: string }).file;
+}
+
+for (const [theme, lang] of [
+  ['light', 'en'],
+  ['dark', 'en'],
+  ['light', 'th'],
+  ['dark', 'th'],
+] as const) {
+  test(`the cards, the picker sheet and the map in the ${theme} theme in ${lang}`, async ({
+    browser,
+    services,
+  }, info) => {
+    test.setTimeout(90_000);
+    const [a, b] = await twoMembers(browser, services);
+    await a.context.close();
+    const chat = `/channels/messaging/${a.chatId}/message`;
+    const picture = await upload(
+      services,
+      a,
+      a.chatId,
+      'image',
+      'garden.png',
+      'image/png',
+      pictureBytes(),
+    );
+    const pdf = await upload(
+      services,
+      a,
+      a.chatId,
+      'file',
+      'minutes.pdf',
+      'application/pdf',
+      pdfBytes(),
+    );
+    const send = (message: unknown) => post(services, a, chat, { message });
+    await send({
+      text: 'ภาพ',
+      attachments: [{ type: 'image', image_url: picture, thumb_url: picture }],
+    });
+    await send({
+      text: '',
+      attachments: [1, 2, 3].map(() => ({ type: 'image', image_url: picture, thumb_url: picture })),
+    });
+    await send({
+      text: '',
+      attachments: [
+        {
+          type: 'file',
+          title: 'minutes.pdf',
+          asset_url: pdf,
+          mime_type: 'application/pdf',
+          file_size: 193,
+        },
+      ],
+    });
+    await send({
+      text: '',
+      attachments: [{ type: 'location', latitude: '10.776889', longitude: '106.700987' }],
+    });
+    await send({
+      text: '',
+      attachments: [{ type: 'news', news: { title: 'ข่าวฟุตบอลวันนี้: Derby day' } }],
+    });
+    await send({ text: '', attachments: [{ type: 'location', latitude: '10.7' }] });
+    await b.context.close();
+
+    const context = await browser.newContext({ geolocation: here, permissions: ['geolocation'] });
+    await context.addInitScript(
+      (session) => sessionStorage.setItem('e2e-chat', session),
+      JSON.stringify({ uid: b.uid, token: b.chatToken, name: b.name }),
+    );
+    const page = await context.newPage();
+    await page.goto(`/?e2e=attachments&chat=${a.chatId}&theme=${theme}&lang=${lang}`);
+    await expect(page.getByTestId('demo-message')).toHaveCount(6);
+    await expect(page.getByTestId('unsupported-attachment')).toHaveCount(1);
+    await picturesLoaded(page, 'li img');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: info.outputPath(`cards-${theme}-${lang}.png`) });
+    await page.getByTestId('unsupported-attachment').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`cards-end-${theme}-${lang}.png`) });
+
+    await page.getByRole('button', { name: 'Attach', exact: true }).click();
+    await expect(page.getByTestId('attachment-picker')).toBeVisible();
+    await page.screenshot({
+      path: info.outputPath(`picker-${theme}-${lang}.png`),
+      animations: 'disabled',
+    });
+    await page.getByRole('tab', { name: 'Files' }).click();
+    await page.screenshot({
+      path: info.outputPath(`picker-files-${theme}-${lang}.png`),
+      animations: 'disabled',
+    });
+    await page.locator('[data-option="map"]').click();
+    const map = page.getByTestId('map-view');
+    await expect(map).toHaveAttribute('data-map-ready', 'true', { timeout: 30_000 });
+    await expect
+      .poll(async () => {
+        const [lat, lng] = ((await map.getAttribute('data-center')) ?? '0,0')
+          .split(',')
+          .map(Number);
+        return metresBetween({ latitude: lat!, longitude: lng! }, here);
+      })
+      .toBeLessThan(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath(`map-${theme}-${lang}.png`) });
+    await context.close();
+  });
+}

@@ -54,14 +54,18 @@ function userNameOf(user: ChatUser | null): string {
 }
 
 /** The frame of a message's attachment: the message's shape with a thin border. */
-function Framed(props: { children: ReactNode; frameless?: boolean; testId?: string }) {
+function Framed(props: {
+  children: ReactNode;
+  frameless?: boolean;
+  /** Videos, GIFs and files: at most 30 % of the screen's height. */
+  short?: boolean;
+}) {
   return (
     <Box
-      data-testid={props.testId}
       sx={{
         width: '100%',
         maxWidth: 400,
-        maxHeight: '30vh',
+        maxHeight: props.short ? '30vh' : undefined,
         borderRadius: '12px',
         overflow: 'hidden',
         border: props.frameless ? undefined : 1,
@@ -162,7 +166,7 @@ function VideoAttachments(props: {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
       {props.videos.map((a) => (
-        <Framed key={a.id}>
+        <Framed key={a.id} short>
           <VideoAttachmentView attachment={a} onTap={() => tap(a)} />
         </Framed>
       ))}
@@ -181,7 +185,7 @@ export const buildVideoAttachments: AttachmentBuilder = (message, videos, option
 export const buildGiphyAttachments: AttachmentBuilder = (message, gifs, options) => (
   <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
     {gifs.map((a) => (
-      <Framed key={a.id} frameless={message.type === 'ephemeral'}>
+      <Framed key={a.id} short frameless={message.type === 'ephemeral'}>
         <GiphyAttachmentView
           attachment={a}
           onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
@@ -194,7 +198,7 @@ export const buildGiphyAttachments: AttachmentBuilder = (message, gifs, options)
 export const buildFileAttachments: AttachmentBuilder = (message, files, options) => (
   <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
     {files.map((a) => (
-      <Framed key={a.id}>
+      <Framed key={a.id} short>
         <FileAttachmentCard
           attachment={a}
           onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}

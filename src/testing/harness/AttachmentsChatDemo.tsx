@@ -14,7 +14,9 @@ import { LanguageProvider } from '../../app/languageProvider';
 import { ProvidersRoot, type ProviderEntry } from '../../app/providers';
 import { RemoteConfigProvider } from '../../app/remoteConfigProvider';
 import { SessionProvider, type SessionServices } from '../../app/sessionProvider';
-import { buildAppTheme, lightColorScheme } from '../../app/theme';
+import { buildAppTheme, darkColorScheme, lightColorScheme } from '../../app/theme';
+import { chatViewTranslationsFor } from '../../l10n/chatViewTranslations';
+import { Lang } from '../../l10n/lang';
 import { ThemeProvider } from '../../app/themeProvider';
 import {
   attachmentBuilderMap,
@@ -24,7 +26,12 @@ import {
 } from '../../conversation/attachmentCards';
 import { openAttachmentPicker } from '../../conversation/attachmentPicker';
 import { newMessage, type Attachment, type Channel, type Message } from '../../platform/chat';
-import { buildSystemChatTheme, ChatClientScope } from '../../platform/chat-views';
+import {
+  buildSystemChatTheme,
+  ChatClientScope,
+  ChatViewTranslationsScope,
+  useChatTheme,
+} from '../../platform/chat-views';
 import { Navigator, useNavContext } from '../../platform/navigation';
 import { chatConnection } from '../../services/chatConnection';
 import { chatClient, setUpChatClient } from '../../services/chatSetup';
@@ -33,6 +40,7 @@ import { readE2eSession, type E2eSession } from './e2eSession';
 
 function MessageAttachments(props: { message: Message; channel: Channel; uid: string }) {
   const { message, channel, uid } = props;
+  const theme = useChatTheme();
   const builders = attachmentBuilderMap(
     customAttachmentBuilders({
       channelId: channel.id,
@@ -40,7 +48,6 @@ function MessageAttachments(props: { message: Message; channel: Channel; uid: st
       currentUserId: uid,
     }),
   );
-  const theme = buildSystemChatTheme(lightColorScheme, false);
   const options: AttachmentBuilderOptions = {
     messageTheme: message.user?.id === uid ? theme.ownMessage : theme.otherMessage,
     reverse: message.user?.id === uid,
@@ -156,8 +163,15 @@ function Room(props: { session: E2eSession; chatId: string }): ReactNode {
   );
 }
 
-/** Starts the services the views read, then the room. */
+/** Starts the services the views read, then the room ("theme": dark, "lang": a language). */
 export function AttachmentsChatDemo({ chatId }: { chatId: string }): ReactNode {
+  const [look] = useState(() => {
+    const params = new URLSearchParams(location.search);
+    return {
+      isDark: params.get('theme') === 'dark',
+      language: Lang.byName(params.get('lang') ?? 'en') ?? Lang.en,
+    };
+  });
   const [session] = useState(readE2eSession);
   const [providers, setProviders] = useState<readonly ProviderEntry[] | null>(null);
   const [error, setError] = useState(session ? '' : 'no session');
@@ -175,37 +189,46 @@ export function AttachmentsChatDemo({ chatId }: { chatId: string }): ReactNode {
         );
         const remoteConfig = new RemoteConfigProvider();
         await remoteConfig.fetch();
+        const theme = new ThemeProvider();
+        theme.isDark = look.isDark;
+        const languages = new LanguageProvider();
+        languages.language = look.language;
         setProviders([
           [SessionProvider, () => new SessionProvider({} as SessionServices)],
-          [ThemeProvider, () => new ThemeProvider()],
+          [ThemeProvider, () => theme],
           [RemoteConfigProvider, () => remoteConfig],
-          [LanguageProvider, () => new LanguageProvider()],
+          [LanguageProvider, () => languages],
         ]);
       } catch (e) {
         setError(String(e));
       }
     })();
-  }, [session]);
+  }, [session, look]);
 
   if (!providers || !session) return <p role="alert">{error}</p>;
   return (
     <ProvidersRoot providers={providers}>
-      <MuiThemeProvider theme={buildAppTheme(false)}>
+      <MuiThemeProvider theme={buildAppTheme(look.isDark)}>
         <CssBaseline />
-        <ChatClientScope
-          client={chatConnection()}
-          theme={buildSystemChatTheme(lightColorScheme, false)}
-        >
-          <Box sx={{ position: 'fixed', inset: 0 }}>
-            <Navigator
-              routes={{
-                ...appRoutes,
-                chatsRoom: () => <Room session={session} chatId={chatId} />,
-              }}
-              initialRoute="chatsRoom"
-            />
-          </Box>
-        </ChatClientScope>
+        <ChatViewTranslationsScope translations={chatViewTranslationsFor(look.language)}>
+          <ChatClientScope
+            client={chatConnection()}
+            theme={buildSystemChatTheme(
+              look.isDark ? darkColorScheme : lightColorScheme,
+              look.isDark,
+            )}
+          >
+            <Box sx={{ position: 'fixed', inset: 0 }}>
+              <Navigator
+                routes={{
+                  ...appRoutes,
+                  chatsRoom: () => <Room session={session} chatId={chatId} />,
+                }}
+                initialRoute="chatsRoom"
+              />
+            </Box>
+          </ChatClientScope>
+        </ChatViewTranslationsScope>
       </MuiThemeProvider>
     </ProvidersRoot>
   );

@@ -153,7 +153,17 @@ export function GalleryGrid(props: {
       }}
     >
       {shown.map((a, i) => (
-        <Box key={a.id} sx={{ position: 'relative', aspectRatio: '1 / 1', overflow: 'hidden' }}>
+        <Box
+          key={a.id}
+          sx={{
+            position: 'relative',
+            overflow: 'hidden',
+            // Three pictures: the first across the top, two below.
+            ...(shown.length === 3 && i === 0
+              ? { gridColumn: '1 / span 2', aspectRatio: '2 / 1' }
+              : { aspectRatio: '1 / 1' }),
+          }}
+        >
           <ImageAttachmentView
             attachment={a}
             square
