@@ -4,7 +4,7 @@ import { defaultUserAvatarUrl } from '../app/defaultPictures';
 import { siteUrl } from '../core/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
 import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
-import { openExternal } from '../platform/device/externalLinks';
+import { openExternal } from '../platform/device/openExternal';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
 import { PhoneAuthService } from './phoneAuthService';
@@ -33,8 +33,6 @@ export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser 
     },
   };
 }
-
-export { openExternal };
 
 const made = new WeakMap<SessionProvider, SignInServices>();
 

@@ -9,7 +9,7 @@ import { readProvider } from '../app/providers';
 import { RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { appLogger } from '../core/logging';
 import type { NewsItem } from '../models/newsItem';
-import { openExternal } from '../platform/device/externalLinks';
+import { openExternal } from '../platform/device/openExternal';
 import { useNavContext, type NavContext } from '../platform/navigation';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';

@@ -15,7 +15,7 @@ import {
 import { attachment, message, renderConversation } from './testing/conversationTestApp';
 
 const opened = vi.hoisted(() => ({ urls: [] as string[], answer: true }));
-vi.mock('../platform/device/externalLinks', () => ({
+vi.mock('../platform/device/openExternal', () => ({
   openExternal: async (url: string) => {
     opened.urls.push(url);
     return opened.answer;

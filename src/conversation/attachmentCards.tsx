@@ -22,7 +22,7 @@ import {
   VideoAttachmentView,
 } from '../platform/chat-views/attachments';
 import { useChatViewTranslations, type ChatMessageTheme } from '../platform/chat-views';
-import { openExternal } from '../platform/device/externalLinks';
+import { openExternal } from '../platform/device/openExternal';
 import { useNavContext, type NavContext } from '../platform/navigation';
 import { mapsSearchUrl, staticMapUrl } from '../services/messageText';
 import { MaterialIcon } from '../widgets/MaterialIcon';

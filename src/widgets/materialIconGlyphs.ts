@@ -38,6 +38,21 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe1bb: { glyph: 0xe92e, name: 'delete_outline' },
   0xe243: { glyph: 0xe879, name: 'exit_to_app' },
   0xe492: { glyph: 0xe7fe, name: 'person_add' },
+  0xe50c: { glyph: 0xe8b0, name: 'receipt' },
+  0xf00e1: { glyph: 0xef6e, name: 'receipt_long' },
+  0xef6b: { glyph: 0xef6b, name: 'qr_code' },
+  0xf02e: { glyph: 0xf02e, name: 'manage_accounts' },
+  0xf0dc: { glyph: 0xf0dc, name: 'privacy_tip' },
+  0xe8d0: { glyph: 0xe8d0, name: 'stars' },
+  0xe889: { glyph: 0xe889, name: 'history' },
+  0xe894: { glyph: 0xe894, name: 'language' },
+  0xe3ab: { glyph: 0xe3ab, name: 'brightness_6' },
+  0xe88e: { glyph: 0xe88e, name: 'info' },
+  0xe8fd: { glyph: 0xe8fd, name: 'help_outline' },
+  0xe86c: { glyph: 0xe86c, name: 'check_circle' },
+  0xe5c9: { glyph: 0xe5c9, name: 'cancel' },
+  0xe9ba: { glyph: 0xe9ba, name: 'logout' },
+  0xe92b: { glyph: 0xe92b, name: 'delete_forever' },
 };
 
 /** Code points of the icons the shared components draw. */
@@ -75,6 +90,21 @@ export const IconCodes = {
   deleteChat: 0xe1bb,
   exitGroup: 0xe243,
   personAdd: 0xe492,
+  receipt: 0xe50c,
+  receiptLong: 0xf00e1,
+  qrCode: 0xef6b,
+  manageAccount: 0xf02e,
+  privacyTip: 0xf0dc,
+  stars: 0xe8d0,
+  history: 0xe889,
+  language: 0xe894,
+  brightness: 0xe3ab,
+  info: 0xe88e,
+  helpOutline: 0xe8fd,
+  checkCircle: 0xe86c,
+  cancelCircle: 0xe5c9,
+  logout: 0xe9ba,
+  deleteForever: 0xe92b,
 } as const;
 
 /** The character to draw in our icon font for an app code point. */

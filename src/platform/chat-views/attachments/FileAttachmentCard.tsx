@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Attachment } from '../../chat';
-import { openExternal } from '../../device/externalLinks';
+import { openExternal } from '../../device/openExternal';
 import { useChatViewTranslations } from '../ChatViewTranslationsScope';
 import { FontIcon, Glyphs } from './FontIcon';
 import { fileSizeOf, fileSizeText, mediaTypeOf, webAddressOf } from './mediaSources';

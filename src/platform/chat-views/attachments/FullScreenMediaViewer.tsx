@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { Attachment, Message } from '../../chat';
-import { openExternal } from '../../device/externalLinks';
+import { openExternal } from '../../device/openExternal';
 import type { NavigatorHandle } from '../../navigation';
 import { useChatViewTranslations } from '../ChatViewTranslationsScope';
 import { FontIcon, Glyphs } from './FontIcon';

@@ -1,5 +1,5 @@
-// Opening an address outside the app: the system browser in the native shell (its plugin loaded
-// when first needed), a new tab on the web.
+// Opening an address outside the app: the system browser in the native shell, a new tab on the
+// web.
 import { isNativeApp } from '../storage/capacitorPreferenceStore';
 
 /**
@@ -9,6 +9,7 @@ import { isNativeApp } from '../storage/capacitorPreferenceStore';
 export async function openExternal(url: string): Promise<boolean> {
   try {
     if (isNativeApp()) {
+      // The plugin loads with the first page it opens.
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appLocalizationsOf } from '../l10n/appLocalizations';
 import { Lang } from '../l10n/lang';
-import { WidgetProviders } from '../widgets/testing/WidgetProviders';
+import { WidgetProviders } from './testing/WidgetProviders';
+import { regionsIn } from '../l10n/countries';
 import { buildCountryPicker, CountryPickerSheet } from './CountryPickerSheet';
 
 describe('the dial-code picker', () => {
@@ -22,5 +23,30 @@ describe('the dial-code picker', () => {
       '🇹🇭+66Thailand',
     ]);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('a picker over every region', () => {
+  it('lists names without dial codes and marks the chosen one', () => {
+    const onPick = vi.fn();
+    render(
+      <WidgetProviders language={Lang.th}>
+        <CountryPickerSheet
+          config={{
+            title: 'สัญชาติ',
+            searchHint: 'ค้นหา',
+            noResultsText: 'ไม่มีผลลัพธ์',
+            countries: regionsIn('th'),
+            selectedCode: 'TH',
+          }}
+          onPick={onPick}
+        />
+      </WidgetProviders>,
+    );
+    const chosen = screen.getAllByRole('listitem').filter((r) => r.getAttribute('aria-current'));
+    expect(chosen.map((r) => r.textContent?.replace(/[\uE000-\uF8FF]/g, ''))).toEqual(['🇹🇭ไทย']);
+    fireEvent.change(screen.getByRole('textbox', { name: 'ค้นหา' }), { target: { value: 'เวียด' } });
+    fireEvent.click(screen.getByRole('listitem'));
+    expect(onPick).toHaveBeenCalledWith({ code: 'VN', name: 'เวียดนาม' });
   });
 });
