@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import { hostileArticles } from '../src/conversation/testing/hostileArticles';
+import { chatConnect, chatPost } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // Attachments between two users through the local services, on the test build's attachments
@@ -15,17 +16,6 @@ interface Member extends SignedInUser {
   chatId: string;
   context: BrowserContext;
   page: Page;
-}
-
-async function post(services: E2eServices, user: SignedInUser, path: string, body: unknown) {
-  const response = await fetch(`${services.chatUrl}${path}`, {
-    method: 'POST',
-    headers: { Authorization: user.chatToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  expect(response.status, text).toBe(200);
-  return JSON.parse(text) as Record<string, unknown>;
 }
 
 async function openPage(browser: Browser, user: SignedInUser, name: string, chatId: string) {
@@ -53,11 +43,9 @@ async function openPage(browser: Browser, user: SignedInUser, name: string, chat
 async function twoMembers(browser: Browser, services: E2eServices): Promise<[Member, Member]> {
   const names = ['Anh', 'Binh'] as const;
   const users = await Promise.all(names.map((name) => services.createSignedInUser({ name })));
-  await Promise.all(
-    users.map((u, i) => post(services, u, '/connect', { user: { id: u.uid, name: names[i] } })),
-  );
+  await Promise.all(users.map((u, i) => chatConnect(services, u, { name: names[i] })));
   const id = `attachments-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
-  await post(services, users[0]!, `/channels/messaging/${id}/query`, {
+  await chatPost(services, users[0]!, `/channels/messaging/${id}/query`, {
     data: { name: 'Attachments', m_type: 'group', members: users.map((u) => u.uid) },
   });
   const members = await Promise.all(
@@ -291,7 +279,7 @@ test('a news article with scripts runs nothing; a crafted place shows the unsupp
   test.setTimeout(90_000);
   const [a, b] = await twoMembers(browser, services);
   const chat = `/channels/messaging/${a.chatId}/message`;
-  await post(services, a, chat, {
+  await chatPost(services, a, chat, {
     message: {
       text: '',
       attachments: [
@@ -309,13 +297,13 @@ test('a news article with scripts runs nothing; a crafted place shows the unsupp
       ],
     },
   });
-  await post(services, a, chat, {
+  await chatPost(services, a, chat, {
     message: {
       text: 'a place without its latitude',
       attachments: [{ type: 'location', longitude: '106.7' }],
     },
   });
-  await post(services, a, chat, { message: { text: 'the chat goes on' } });
+  await chatPost(services, a, chat, { message: { text: 'the chat goes on' } });
 
   const dialogs: string[] = [];
   b.page.on('dialog', (d) => {
@@ -411,7 +399,7 @@ for (const [theme, lang] of [
       'application/pdf',
       pdfBytes(),
     );
-    const send = (message: unknown) => post(services, a, chat, { message });
+    const send = (message: unknown) => chatPost(services, a, chat, { message });
     await send({
       text: 'ภาพ',
       attachments: [{ type: 'image', image_url: picture, thumb_url: picture }],

@@ -5,6 +5,7 @@
 // neutral "unsupported" card, so that one crafted message never breaks the chat.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../app/languageProvider';
@@ -271,27 +272,43 @@ function LocationMap(props: { url: string }) {
   );
 }
 
-function LocationCard(props: { message: Message; point: LocationPoint }) {
+/** A card of the chat's own kinds: rounded (8), at most 400 wide; a tap stays with the card. */
+function CardTap(props: {
+  testId: string;
+  onTap: () => void;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
   return (
     <ButtonBase
       component="div"
-      data-testid="location-card"
+      data-testid={props.testId}
       onClick={(e) => {
         e.stopPropagation();
-        openLocationInMaps(props.message).catch((err: unknown) =>
+        props.onTap();
+      }}
+      sx={[
+        { display: 'block', width: '100%', maxWidth: 400, borderRadius: '8px', overflow: 'hidden' },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
+    >
+      {props.children}
+    </ButtonBase>
+  );
+}
+
+function LocationCard(props: { message: Message; point: LocationPoint }) {
+  return (
+    <CardTap
+      testId="location-card"
+      onTap={() =>
+        void openLocationInMaps(props.message).catch((err: unknown) =>
           appLogger.warning('the map search page could not be opened', err),
-        );
-      }}
-      sx={{
-        display: 'block',
-        width: '100%',
-        maxWidth: 400,
-        borderRadius: '8px',
-        overflow: 'hidden',
-      }}
+        )
+      }
     >
       <LocationMap url={staticMapOf(props.point)} />
-    </ButtonBase>
+    </CardTap>
   );
 }
 
@@ -340,21 +357,14 @@ function NewsCard(props: { news: Record<string, unknown> }) {
   const context = useNavContext();
   const item = parseNewsItem(props.news);
   return (
-    <ButtonBase
-      component="div"
-      data-testid="news-card"
-      onClick={(e) => {
-        e.stopPropagation();
-        openNewsItem(context, props.news);
-      }}
+    <CardTap
+      testId="news-card"
+      onTap={() => openNewsItem(context, props.news)}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
         p: '12px',
-        width: '100%',
-        maxWidth: 400,
-        borderRadius: '8px',
         border: 1,
         borderColor: 'divider',
         textAlign: 'start',
@@ -364,7 +374,7 @@ function NewsCard(props: { news: Record<string, unknown> }) {
         {item.title}
       </Box>
       <MaterialIcon codePoint={IconCodes.forward} size={20} matchTextDirection />
-    </ButtonBase>
+    </CardTap>
   );
 }
 
@@ -392,29 +402,20 @@ function RedEnvelopeAttachmentCard(props: {
   if (!envelope) return <UnsupportedAttachmentCard />;
   const { message, room } = props;
   return (
-    <ButtonBase
-      component="div"
-      data-testid="red-envelope-card"
-      onClick={(e) => {
-        e.stopPropagation();
+    <CardTap
+      testId="red-envelope-card"
+      onTap={() =>
         void openRedEnvelope(context, {
           envelope,
           sender: message.user,
           channelId: room.channelId,
           showTotals: room.showTotals,
           currentUserId: room.currentUserId,
-        });
-      }}
-      sx={{
-        display: 'block',
-        width: '100%',
-        maxWidth: 400,
-        borderRadius: '8px',
-        overflow: 'hidden',
-      }}
+        })
+      }
     >
       <RedEnvelopeBubble borderRadius={10} />
-    </ButtonBase>
+    </CardTap>
   );
 }
 

@@ -138,21 +138,31 @@ function LocationDialog(props: {
   );
 }
 
+function showLocationDialog(
+  context: NavContext,
+  texts: { title: string; text: string; button: string },
+  onButton: () => void,
+): Promise<unknown> {
+  return context.navigator.showDialog((dialog) => (
+    <LocationDialog context={dialog} {...texts} onButton={onButton} />
+  ));
+}
+
 /** Location permission refused: its button opens the app's settings page. */
 export function showLocationPermissionDialog(
   context: NavContext,
   l10n: AppLocalizations,
   geolocation: GeolocationService = deviceGeolocation(),
 ): Promise<unknown> {
-  return context.navigator.showDialog((dialog) => (
-    <LocationDialog
-      context={dialog}
-      title={l10n.locationPermissionDenied}
-      text={l10n.locationPermissionDeniedSendLocation}
-      button={l10n.settings}
-      onButton={() => void geolocation.openAppSettings()}
-    />
-  ));
+  return showLocationDialog(
+    context,
+    {
+      title: l10n.locationPermissionDenied,
+      text: l10n.locationPermissionDeniedSendLocation,
+      button: l10n.settings,
+    },
+    () => void geolocation.openAppSettings(),
+  );
 }
 
 /** Location service off: its button opens the device's location settings. */
@@ -161,15 +171,11 @@ export function showLocationDisabledDialog(
   l10n: AppLocalizations,
   geolocation: GeolocationService = deviceGeolocation(),
 ): Promise<unknown> {
-  return context.navigator.showDialog((dialog) => (
-    <LocationDialog
-      context={dialog}
-      title={l10n.locationDisabled}
-      text={l10n.showLocationSettings}
-      button={l10n.settings}
-      onButton={() => void geolocation.openLocationSettings()}
-    />
-  ));
+  return showLocationDialog(
+    context,
+    { title: l10n.locationDisabled, text: l10n.showLocationSettings, button: l10n.settings },
+    () => void geolocation.openLocationSettings(),
+  );
 }
 
 /**
@@ -272,6 +278,27 @@ function PickerSheet(args: PickerSheetArgs) {
     }
   };
   const icon = (asset: string) => <AssetIcon asset={asset} size={36} />;
+  /** The file picker's page and the camera's: one pick, which closes the sheet. */
+  const filePickerOption = (
+    key: string,
+    label: string,
+    asset: string,
+    kind: 'file' | 'cameraPicture' | 'cameraVideo',
+    type: AttachmentKind,
+  ): AttachmentPickerOption => ({
+    key,
+    label,
+    icon: icon(asset),
+    supportedTypes: [type],
+    pageBuilder: () => (
+      <FilePickerPage
+        kind={kind}
+        label={label}
+        icon={<AssetIcon asset={asset} size={56} />}
+        onPicked={(f) => onPickedFile(f, type)}
+      />
+    ),
+  });
   const options: AttachmentPickerOption[] = [
     {
       key: 'gallery-picker',
@@ -282,48 +309,9 @@ function PickerSheet(args: PickerSheetArgs) {
         <MediaGridPage controller={controller} onItemTapped={onGalleryItemTapped} />
       ),
     },
-    {
-      key: 'file-picker',
-      label: 'Files',
-      icon: icon(filesIcon),
-      supportedTypes: ['file'],
-      pageBuilder: () => (
-        <FilePickerPage
-          kind="file"
-          label="Files"
-          icon={<AssetIcon asset={filesIcon} size={56} />}
-          onPicked={(f) => onPickedFile(f, 'file')}
-        />
-      ),
-    },
-    {
-      key: 'image-picker',
-      label: 'Camera',
-      icon: icon(cameraIcon),
-      supportedTypes: ['image'],
-      pageBuilder: () => (
-        <FilePickerPage
-          kind="cameraPicture"
-          label="Camera"
-          icon={<AssetIcon asset={cameraIcon} size={56} />}
-          onPicked={(f) => onPickedFile(f, 'image')}
-        />
-      ),
-    },
-    {
-      key: 'video-picker',
-      label: 'Video',
-      icon: icon(recordIcon),
-      supportedTypes: ['video'],
-      pageBuilder: () => (
-        <FilePickerPage
-          kind="cameraVideo"
-          label="Video"
-          icon={<AssetIcon asset={recordIcon} size={56} />}
-          onPicked={(f) => onPickedFile(f, 'video')}
-        />
-      ),
-    },
+    filePickerOption('file-picker', 'Files', filesIcon, 'file', 'file'),
+    filePickerOption('image-picker', 'Camera', cameraIcon, 'cameraPicture', 'image'),
+    filePickerOption('video-picker', 'Video', recordIcon, 'cameraVideo', 'video'),
     {
       key: 'map',
       label: l10n.sendLocation,

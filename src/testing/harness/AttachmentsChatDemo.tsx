@@ -34,9 +34,7 @@ import {
 } from '../../platform/chat-views';
 import { Navigator, useNavContext } from '../../platform/navigation';
 import { chatConnection } from '../../services/chatConnection';
-import { chatClient, setUpChatClient } from '../../services/chatSetup';
-import { initPreferences, saveSessionToken } from '../../services/preferences';
-import { readE2eSession, type E2eSession } from './e2eSession';
+import { connectE2eSession, readE2eSession, useWatchedChat, type E2eSession } from './e2eSession';
 
 function MessageAttachments(props: { message: Message; channel: Channel; uid: string }) {
   const { message, channel, uid } = props;
@@ -71,26 +69,8 @@ function Room(props: { session: E2eSession; chatId: string }): ReactNode {
   const context = useNavContext();
   const args = context.route.arguments;
   const openedAt = Array.isArray(args) ? (args[1] as Message | undefined) : undefined;
-  const [channel, setChannel] = useState<Channel | null>(null);
-  const [messages, setMessages] = useState<readonly Message[]>([]);
+  const { channel, messages, error } = useWatchedChat(chatId);
   const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    const cancels: (() => void)[] = [];
-    void (async () => {
-      try {
-        const chat = chatClient().channel('messaging', chatId);
-        const state = await chat.watch();
-        setChannel(chat);
-        setMessages(state.messages);
-        cancels.push(state.messagesStream.subscribe(setMessages));
-      } catch (e) {
-        setError(String(e));
-      }
-    })();
-    return () => cancels.forEach((cancel) => cancel());
-  }, [chatId]);
 
   const composer = {
     get attachments() {
@@ -180,13 +160,7 @@ export function AttachmentsChatDemo({ chatId }: { chatId: string }): ReactNode {
     if (!session) return;
     void (async () => {
       try {
-        await initPreferences();
-        saveSessionToken(session.token);
-        setUpChatClient();
-        await chatClient().connectUser(
-          { id: session.uid, extraData: session.name ? { name: session.name } : {} },
-          session.token,
-        );
+        await connectE2eSession(session);
         const remoteConfig = new RemoteConfigProvider();
         await remoteConfig.fetch();
         const theme = new ThemeProvider();

@@ -65,10 +65,8 @@ export function NetworkPicture(props: {
   );
 }
 
-/** A spinner over a picture or poster while its file uploads; the error mark when it failed. */
-function UploadOverlay(props: { attachment: Attachment }): ReactNode {
-  const kind = props.attachment.uploadState.kind;
-  if (kind === 'success') return null;
+/** A layer over a picture, its content centred; it lets taps through. */
+function CentredOverlay(props: { children: ReactNode; background?: string; color?: string }) {
   return (
     <Box
       sx={{
@@ -76,16 +74,28 @@ function UploadOverlay(props: { attachment: Attachment }): ReactNode {
         inset: 0,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: 'rgba(0, 0, 0, 0.3)',
-        color: '#FFFFFF',
+        pointerEvents: 'none',
+        bgcolor: props.background,
+        color: props.color,
       }}
     >
+      {props.children}
+    </Box>
+  );
+}
+
+/** A spinner over a picture or poster while its file uploads; the error mark when it failed. */
+function UploadOverlay(props: { attachment: Attachment }): ReactNode {
+  const kind = props.attachment.uploadState.kind;
+  if (kind === 'success') return null;
+  return (
+    <CentredOverlay background="rgba(0, 0, 0, 0.3)" color="#FFFFFF">
       {kind === 'failed' ? (
         <FontIcon glyph={Glyphs.error} size={32} color="#FF5252" />
       ) : (
         <CircularProgress size={32} sx={{ color: '#FFFFFF' }} />
       )}
-    </Box>
+    </CentredOverlay>
   );
 }
 
@@ -170,21 +180,9 @@ export function GalleryGrid(props: {
             onTap={props.onTap ? () => props.onTap!(a) : null}
           />
           {more > 0 && i === shown.length - 1 && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: 'rgba(0, 0, 0, 0.45)',
-                color: '#FFFFFF',
-                fontSize: 26,
-                fontWeight: 700,
-                pointerEvents: 'none',
-              }}
-            >
-              {`+${more}`}
-            </Box>
+            <CentredOverlay background="rgba(0, 0, 0, 0.45)" color="#FFFFFF">
+              <Box sx={{ fontSize: 26, fontWeight: 700 }}>{`+${more}`}</Box>
+            </CentredOverlay>
           )}
         </Box>
       ))}
@@ -211,15 +209,7 @@ export function VideoAttachmentView(props: {
             sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
           />
         )}
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <CentredOverlay>
           <Box
             sx={{
               width: 48,
@@ -232,7 +222,7 @@ export function VideoAttachmentView(props: {
           >
             <FontIcon glyph={Glyphs.play} size={36} color="#FFFFFF" />
           </Box>
-        </Box>
+        </CentredOverlay>
         <UploadOverlay attachment={a} />
       </Box>
     </TapArea>
