@@ -268,7 +268,91 @@ test('pictures, a video, a PDF and a place go through the picker and show on the
   // Nothing played in the list itself.
   expect(await videoCard.locator('video').count()).toBe(0);
 
+  // A pins the PDF's message: it is on B's pinned screen, and its tap opens the chat at it.
+  const pdfMessage = a.page.getByTestId('demo-message').filter({ hasText: 'minutes.pdf' });
+  const pdfId = (await pdfMessage.getAttribute('data-id'))!;
+  await pdfMessage.getByRole('button', { name: 'Pin' }).click();
+  await b.page.getByRole('button', { name: 'Pinned', exact: true }).click();
+  const pinned = b.page.getByRole('list', { name: 'Pinned Messages' });
+  await expect(pinned.getByTestId('pinned-title')).toHaveText(['Anh in Attachments']);
+  await shot(b.page, 'pinned-screen');
+  await pinned.getByTestId('pinned-title').click();
+  await expect(b.page.getByTestId('opened-at')).toHaveText(pdfId);
+  await b.page.goBack();
+  await b.page.goBack();
+  await expect(b.page.getByTestId('opened-at')).toHaveCount(0);
+
+  const mediaId = (await b.page
+    .getByTestId('demo-message')
+    .filter({ has: videoCard })
+    .getAttribute('data-id'))!;
+  // The media screen holds the picture and the video; a cell opens the viewer, whose
+  // show-in-chat action opens the chat at that message.
+  await b.page.getByRole('button', { name: 'Media', exact: true }).click();
+  const cells = b.page.getByTestId('media-cell');
+  await expect(cells).toHaveCount(2);
+  // In the message's order: the picture was chosen again after the video.
+  await expect(cells.nth(0)).toHaveAttribute('data-type', 'video');
+  await expect(cells.nth(1)).toHaveAttribute('data-type', 'image');
+  await picturesLoaded(b.page, '[data-testid="media-cell"] img');
+  await shot(b.page, 'media-screen');
+  await cells.nth(0).click();
+  await expect(viewer.getByTestId('media-viewer-page')).toHaveText('1 of 2');
+  await expect(viewer.getByTestId('media-viewer-name')).toHaveText('Anh');
+  await viewer.getByRole('button', { name: 'Show in Chat' }).click();
+  await expect(b.page.getByTestId('opened-at')).toHaveText(mediaId);
+  await b.page.goBack();
+  await b.page.goBack();
+  await b.page.goBack();
+
+  // The files screen holds the PDF.
+  await b.page.getByRole('button', { name: 'Files', exact: true }).click();
+  await expect(b.page.getByTestId('file-row')).toHaveCount(1);
+  await expect(b.page.getByTestId('file-row')).toContainText('minutes.pdf');
+  await shot(b.page, 'files-screen');
+
   await a.context.close();
+  await b.context.close();
+});
+
+test('the media and files screens page past thirty items', async ({ browser, services }) => {
+  test.setTimeout(90_000);
+  const [a, b] = await twoMembers(browser, services);
+  await a.context.close();
+  const picture = await upload(
+    services,
+    a,
+    a.chatId,
+    'image',
+    'p.png',
+    'image/png',
+    pictureBytes(),
+  );
+  const pdf = await upload(services, a, a.chatId, 'file', 'f.pdf', 'application/pdf', pdfBytes());
+  for (let i = 0; i < 35; i++) {
+    await chatPost(services, a, `/channels/messaging/${a.chatId}/message`, {
+      message: {
+        text: `item ${i}`,
+        attachments: [
+          { type: 'image', image_url: picture, thumb_url: picture },
+          { type: 'file', title: `file-${i}.pdf`, asset_url: pdf, mime_type: 'application/pdf' },
+        ],
+      },
+    });
+  }
+  for (const [button, row, last] of [
+    ['Media', 'media-cell', null],
+    ['Files', 'file-row', 'file-34.pdf'],
+  ] as const) {
+    await b.page.getByRole('button', { name: button, exact: true }).click();
+    const rows = b.page.getByTestId(row);
+    await expect(rows).toHaveCount(30);
+    await rows.nth(29).scrollIntoViewIfNeeded();
+    await b.page.getByTestId('search-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows).toHaveCount(35);
+    if (last) await expect(rows.nth(34)).toContainText(last);
+    await b.page.goBack();
+  }
   await b.context.close();
 });
 
@@ -445,6 +529,17 @@ for (const [theme, lang] of [
     await page.screenshot({ path: info.outputPath(`cards-${theme}-${lang}.png`) });
     await page.getByTestId('unsupported-attachment').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`cards-end-${theme}-${lang}.png`) });
+
+    // The chat's screens: nothing pinned yet, then its pictures.
+    await page.getByRole('button', { name: 'Pinned', exact: true }).click();
+    await expect(page.getByTestId('search-empty')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`pinned-empty-${theme}-${lang}.png`) });
+    await page.goBack();
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    await expect(page.getByTestId('media-cell')).toHaveCount(4);
+    await picturesLoaded(page, '[data-testid="media-cell"] img');
+    await page.screenshot({ path: info.outputPath(`media-${theme}-${lang}.png`) });
+    await page.goBack();
 
     await page.getByRole('button', { name: 'Attach', exact: true }).click();
     await expect(page.getByTestId('attachment-picker')).toBeVisible();
