@@ -5,18 +5,29 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAppColorScheme } from '../app/theme';
 import { ChatClient } from '../platform/chat';
-import { useChatClientScope, useValueStream } from '../platform/chat-views';
-import { useNavigator } from '../platform/navigation';
+import { useChannelScope, useChatClientScope, useValueStream } from '../platform/chat-views';
+import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { chatClient } from '../services/chatSetup';
 import { AppIconButton } from '../widgets/AppIconButton';
 import { AssetIcon } from '../widgets/AssetIcon';
 import { FormAppBar } from '../widgets/FormAppBar';
-import type { ChatSearchScreenState, SearchChatClient } from './chatSearchState';
+import { useScreenState } from '../app/screenState';
+import type { ChatSearchScreenState, SearchChatClient, SearchedChannel } from './chatSearchState';
 
 /** The scope's chat client; the process's one where the scope holds a narrower connection. */
 export function useSearchChatClient(): SearchChatClient {
   const { client } = useChatClientScope();
   return client instanceof ChatClient ? client : chatClient();
+}
+
+/** The screen's state over the scope's chat, made once with the screen. */
+export function useChatSearchScreenState<S extends ChatSearchScreenState>(
+  State: new (client: SearchChatClient, channel: SearchedChannel, navigator: NavigatorHandle) => S,
+): S {
+  const client = useSearchChatClient();
+  const { channel } = useChannelScope<SearchedChannel>();
+  const navigator = useNavigator();
+  return useScreenState(() => new State(client, channel, navigator));
 }
 
 export function ChatSearchPage(props: { title: string; children: ReactNode }): ReactNode {
@@ -66,7 +77,7 @@ export function ChatSearchEmptyView(props: {
 }
 
 /** The empty view of the media and files screens: title and a paler explanation, both at 14. */
-export function ChatSearchPlainEmptyView(props: {
+function ChatSearchPlainEmptyView(props: {
   asset: string;
   title: string;
   text: string;
@@ -121,34 +132,37 @@ export function NearEndScroller(props: {
 }
 
 /**
- * The body of the media and files screens, drawn again on each change of the search: a spinner
- * while the first page loads, nothing when it failed, `empty` when nothing was found, else the
- * loaded content in a scroller that asks for the next page near its end.
+ * The media and files screens: the page, drawn again on each change of the search: a spinner
+ * while the first page loads, nothing when it failed, the empty view when nothing was found, else
+ * the loaded content in a scroller that asks for the next page near its end.
  */
-export function ChatSearchBody(props: {
+export function ChatSearchListScreen(props: {
   state: ChatSearchScreenState;
-  empty: ReactNode;
-  label: string;
+  title: string;
+  empty: { asset: string; title: string; text: string };
   content: () => ReactNode;
 }): ReactNode {
   const { state } = props;
   const value = useValueStream(state.controller, state.controller.value);
-  if (value.kind === 'loading') {
+  const body = (() => {
+    if (value.kind === 'loading') {
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+    }
+    if (value.kind === 'error') return null;
+    if (value.items.length === 0) return <ChatSearchPlainEmptyView {...props.empty} />;
     return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
+      <NearEndScroller
+        onNearEnd={() => void state.loadNextPage()}
+        contentKey={value.items.length}
+        label={props.title}
+      >
+        {props.content()}
+      </NearEndScroller>
     );
-  }
-  if (value.kind === 'error') return null;
-  if (value.items.length === 0) return props.empty;
-  return (
-    <NearEndScroller
-      onNearEnd={() => void state.loadNextPage()}
-      contentKey={value.items.length}
-      label={props.label}
-    >
-      {props.content()}
-    </NearEndScroller>
-  );
+  })();
+  return <ChatSearchPage title={props.title}>{body}</ChatSearchPage>;
 }

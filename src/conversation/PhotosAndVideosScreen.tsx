@@ -4,8 +4,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppLocalizations } from '../app/languageProvider';
-import { useScreenState } from '../app/screenState';
-import { useChannelScope } from '../platform/chat-views';
 import {
   LazyVideo,
   NetworkPicture,
@@ -13,19 +11,9 @@ import {
   thumbnailAddress,
   webAddressOf,
 } from '../platform/chat-views/attachments';
-import { useNavigator } from '../platform/navigation';
 import { picturesIcon } from '../widgets/assets';
-import {
-  PhotosAndVideosScreenState,
-  type MediaGalleryItem,
-  type SearchedChannel,
-} from './chatSearchState';
-import {
-  ChatSearchPlainEmptyView,
-  ChatSearchPage,
-  ChatSearchBody,
-  useSearchChatClient,
-} from './ChatSearchViews';
+import { PhotosAndVideosScreenState, type MediaGalleryItem } from './chatSearchState';
+import { ChatSearchListScreen, useChatSearchScreenState } from './ChatSearchViews';
 
 function MediaCell(props: { item: MediaGalleryItem; onTap: () => void }): ReactNode {
   const a = props.item.attachment;
@@ -51,34 +39,23 @@ function MediaCell(props: { item: MediaGalleryItem; onTap: () => void }): ReactN
 
 export function PhotosAndVideosScreen(): ReactNode {
   const l10n = useAppLocalizations();
-  const client = useSearchChatClient();
-  const { channel } = useChannelScope<SearchedChannel>();
-  const navigator = useNavigator();
-  const state = useScreenState(() => new PhotosAndVideosScreenState(client, channel, navigator));
+  const state = useChatSearchScreenState(PhotosAndVideosScreenState);
   return (
-    <ChatSearchPage title={l10n.photosVideos}>
-      <ChatSearchBody
-        state={state}
-        empty={
-          <ChatSearchPlainEmptyView
-            asset={picturesIcon}
-            title={l10n.noMedia}
-            text={l10n.photosVideosSentChatAppear}
-          />
-        }
-        label={l10n.photosVideos}
-        content={() => (
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }} role="list">
-            {state.galleryItems.map((item, index) => (
-              <MediaCell
-                key={`${item.message.id}:${index}`}
-                item={item}
-                onTap={() => void state.openGallery(index)}
-              />
-            ))}
-          </Box>
-        )}
-      />
-    </ChatSearchPage>
+    <ChatSearchListScreen
+      state={state}
+      title={l10n.photosVideos}
+      empty={{ asset: picturesIcon, title: l10n.noMedia, text: l10n.photosVideosSentChatAppear }}
+      content={() => (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)' }} role="list">
+          {state.galleryItems.map((item, index) => (
+            <MediaCell
+              key={`${item.message.id}:${index}`}
+              item={item}
+              onTap={() => void state.openGallery(index)}
+            />
+          ))}
+        </Box>
+      )}
+    />
   );
 }

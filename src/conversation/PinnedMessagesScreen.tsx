@@ -4,21 +4,18 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useAppLocalizations } from '../app/languageProvider';
-import { useScreenState } from '../app/screenState';
 import type { ChatUser, SearchResult } from '../platform/chat';
 import {
   MessageSearchListView,
   MessageSearchTile,
-  useChannelScope,
   useChatTheme,
   useChatViewTranslations,
 } from '../platform/chat-views';
-import { useNavigator } from '../platform/navigation';
 import { pinIcon } from '../widgets/assets';
 import { tightConstraints } from '../widgets/avatarDefaults';
 import { UserAvatar } from '../widgets/UserAvatar';
-import { PinnedMessagesScreenState, type SearchedChannel } from './chatSearchState';
-import { ChatSearchEmptyView, ChatSearchPage, useSearchChatClient } from './ChatSearchViews';
+import { PinnedMessagesScreenState } from './chatSearchState';
+import { ChatSearchEmptyView, ChatSearchPage, useChatSearchScreenState } from './ChatSearchViews';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -111,10 +108,7 @@ function NoPinnedMessages(): ReactNode {
 
 export function PinnedMessagesScreen(): ReactNode {
   const l10n = useAppLocalizations();
-  const client = useSearchChatClient();
-  const { channel } = useChannelScope<SearchedChannel>();
-  const navigator = useNavigator();
-  const state = useScreenState(() => new PinnedMessagesScreenState(client, channel, navigator));
+  const state = useChatSearchScreenState(PinnedMessagesScreenState);
   return (
     <ChatSearchPage title={l10n.pinnedMessages}>
       <MessageSearchListView
@@ -125,7 +119,7 @@ export function PinnedMessagesScreen(): ReactNode {
         itemBuilder={(items, index) => (
           <PinnedMessageTile
             result={items[index]!}
-            currentUserId={client.connectedUserId}
+            currentUserId={state.client.connectedUserId}
             onTap={() => void state.openPinnedMessage(items[index]!)}
           />
         )}

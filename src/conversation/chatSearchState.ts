@@ -55,7 +55,7 @@ export abstract class ChatSearchScreenState extends ScreenState {
   private opening: Promise<void> | null = null;
 
   constructor(
-    protected readonly client: SearchChatClient,
+    readonly client: SearchChatClient,
     protected readonly channel: SearchedChannel,
     protected readonly navigator: NavigatorHandle,
   ) {
