@@ -50,14 +50,24 @@ export interface ChatTheme {
   /** Secondary texts and icons. */
   lowEmphasisText: string;
   accentPrimary: string;
+  /** Pinned messages' background. */
+  highlightColor: string;
+  /** App bars, the scroll-to-bottom button, the text of date chips. */
+  barsBackground: string;
+  /** Behind the date chips. */
+  darkOverlay: string;
+  borderColor: string;
+  appBackground: string;
 }
 
 const defaultTextColor = { light: '#000000', dark: '#FFFFFF' } as const;
+const accentPrimary = '#005FFF';
 
 /** The chat views' own look for a brightness, used where no theme of the system's is given. */
 export function defaultChatTheme(isDark: boolean): ChatTheme {
   const brightness = isDark ? 'dark' : 'light';
   const text = defaultTextColor[brightness];
+  const lowEmphasis = isDark ? '#9FA4AC' : '#72767E';
   return {
     brightness,
     channelHeader: { titleColor: text, subtitleColor: isDark ? '#B0B0B0' : '#7A7A7A' },
@@ -70,17 +80,12 @@ export function defaultChatTheme(isDark: boolean): ChatTheme {
       messageText: { fontSize: 14, color: text },
     },
     messageList: { backgroundColor: isDark ? '#000000' : '#FCFCFC', backgroundImage: null },
-    ...listLook(isDark),
-  };
-}
-
-const accentPrimary = '#005FFF';
-
-/** The list parts of the default look. */
-function listLook(isDark: boolean) {
-  const text = defaultTextColor[isDark ? 'dark' : 'light'];
-  const lowEmphasis = isDark ? '#9FA4AC' : '#72767E';
-  return {
+    highlightColor: isDark ? '#302D22' : '#FBF4DD',
+    accentPrimary,
+    barsBackground: isDark ? '#101418' : '#FFFFFF',
+    darkOverlay: 'rgba(0, 0, 0, 0.6)',
+    borderColor: isDark ? '#272A30' : '#DBDDE1',
+    appBackground: isDark ? '#000000' : '#FCFCFC',
     channelPreview: {
       titleStyle: { fontSize: 14, color: text, fontWeight: 700 },
       subtitleStyle: { fontSize: 12, color: lowEmphasis },
@@ -92,7 +97,6 @@ function listLook(isDark: boolean) {
     errorColor: '#FF3842',
     highEmphasisText: text,
     lowEmphasisText: lowEmphasis,
-    accentPrimary,
   };
 }
 
@@ -127,6 +131,8 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
         filterQuality: 'low',
       },
     },
+    accentPrimary: isDark ? '#9ECAFF' : scheme.primary,
+    appBackground: scheme.background,
   };
 }
 
