@@ -13,9 +13,10 @@ import {
 import { MessageText } from '../platform/chat-views/MessageText';
 import { UserAvatar } from '../widgets/UserAvatar';
 import type { AvatarDisplay, DefaultViewOptions } from './messageListLayout';
+import { attachmentBuilderMap, builderFor, type AttachmentBuilderMap } from './attachmentCards';
 
 /** Builds the view of a message's attachments of one type. */
-export type AttachmentBuilder = (message: Message, attachments: readonly Attachment[]) => ReactNode;
+export type { AttachmentBuilder } from './attachmentCards';
 
 export interface MessageBottomRowProps {
   message: Message;
@@ -43,7 +44,7 @@ export interface MessageViewProps extends DefaultViewOptions {
   onAttachmentTap?: ((message: Message, attachment: Attachment) => void) | null;
   userAvatarBuilder?: ((user: ChatUser) => ReactNode) | null;
   bottomRowBuilder?: ((message: Message, row: MessageBottomRowProps) => ReactNode) | null;
-  customAttachmentBuilders?: Readonly<Record<string, AttachmentBuilder>>;
+  customAttachmentBuilders?: AttachmentBuilderMap;
 }
 
 export const avatarWidth = 40;
@@ -148,20 +149,25 @@ function GenericAttachment(props: { attachment: Attachment; onTap?: () => void }
 }
 
 function Attachments(props: MessageViewProps): ReactNode {
-  const { message, customAttachmentBuilders = {}, onAttachmentTap } = props;
+  const { message, onAttachmentTap } = props;
+  const builders = attachmentBuilderMap(props.customAttachmentBuilders);
+  const options = {
+    messageTheme: props.messageTheme,
+    reverse: props.reverse,
+    onAttachmentTap: onAttachmentTap ?? null,
+    onReplyTap: props.onReplyTap ?? null,
+  };
   const byType = new Map<string, Attachment[]>();
   for (const a of message.attachments) {
     const type = a.type ?? '';
     byType.set(type, [...(byType.get(type) ?? []), a]);
   }
   return [...byType.entries()].map(([type, attachments]) => {
-    const custom = Object.hasOwn(customAttachmentBuilders, type)
-      ? customAttachmentBuilders[type]
-      : undefined;
+    const builder = builderFor(builders, type);
     return (
       <Box key={type} sx={{ p: '2px' }}>
-        {custom
-          ? custom(message, attachments)
+        {builder
+          ? builder(message, attachments, options)
           : attachments.map((a) => (
               <GenericAttachment
                 key={a.id}

@@ -5,12 +5,9 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useAppLocalizations } from '../app/languageProvider';
 import type { ChatUser, SearchResult } from '../platform/chat';
-import {
-  MessageSearchListView,
-  MessageSearchTile,
-  useChatTheme,
-  useChatViewTranslations,
-} from '../platform/chat-views';
+import { useChatTheme, useChatViewTranslations } from '../platform/chat-views';
+import { MessageSearchTile } from '../platform/chat-views/MessageSearchTile';
+import { MessageSearchListView } from '../platform/chat-views/PagedListViews';
 import { pinIcon } from '../widgets/assets';
 import { tightConstraints } from '../widgets/avatarDefaults';
 import { UserAvatar } from '../widgets/UserAvatar';

@@ -2,7 +2,7 @@
 // first, twenty a page (thirty at first), and the way from a found message into the chat room.
 import { ScreenState } from '../app/screenState';
 import type { Attachment, ChatClient, Message, SearchResult } from '../platform/chat';
-import { MessageSearchListController } from '../platform/chat-views';
+import { MessageSearchListController } from '../platform/chat-views/messageSearchListController';
 import { showFullScreenMediaViewer } from '../platform/chat-views/attachments';
 import type { NavigatorHandle } from '../platform/navigation';
 

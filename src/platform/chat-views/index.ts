@@ -18,27 +18,3 @@ export * from './chatTheme';
 // positions, the message text and its links) are imported from their files: everything listed
 // here loads with the first screen.
 export { useValueStream } from './useValueStream';
-export { PagedValueController, type PagedValue, type PageOf } from './pagedValue';
-export { ChannelListController, type ChannelListControllerOptions } from './channelListController';
-export {
-  MessageSearchListController,
-  type MessageSearchListControllerOptions,
-} from './messageSearchListController';
-export { PagedValueListView, type PagedValueListViewProps } from './PagedValueListView';
-export {
-  ChannelPagedListView,
-  MessageSearchListView,
-  type PagedListViewProps,
-} from './PagedListViews';
-export {
-  ChatLoadingIndicator,
-  ListErrorView,
-  LoadMoreErrorRow,
-  LoadMoreIndicator,
-} from './listIndicators';
-export {
-  defaultSearchTileTitle,
-  MessageSearchTile,
-  type MessageSearchTileProps,
-} from './MessageSearchTile';
-export * from './chatIcons';
