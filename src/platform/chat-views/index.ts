@@ -5,6 +5,7 @@ export {
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
   useChannelScope,
+  useOptionalChannelScope,
   type ChannelScopeValue,
   type ScopeChannel,
 } from './ChannelScope';
