@@ -8,10 +8,9 @@ import { mapSearchBaseUrl, staticMapBaseUrl } from '../core/deployment';
 import {
   attachmentBuilderMap,
   builderFor,
-  customAttachmentBuilders,
-  openLocationInMaps,
   type AttachmentBuilderOptions,
-} from './attachmentCards';
+} from './attachmentBuilders';
+import { customAttachmentBuilders, openLocationInMaps } from './attachmentCards';
 import { attachment, message, renderConversation } from './testing/conversationTestApp';
 
 const opened = vi.hoisted(() => ({ urls: [] as string[], answer: true }));

@@ -1,6 +1,5 @@
-// How a message's attachments are drawn, by type: the message view's own builders for pictures,
-// videos, GIFs and files, and the chat's own kinds (a place, a news article, a red envelope).
-// Attachments come from any client: a place, an article or an envelope whose data does not hold
+// The chat's own attachment kinds (a place, a news article, a red envelope), merged by the room
+// over the message view's own builders (`attachmentBuilders.tsx`). Attachments come from any client: a place, an article or an envelope whose data does not hold
 // what its kind needs (keys missing, of the wrong type, numbers out of range) is drawn as a
 // neutral "unsupported" card, so that one crafted message never breaks the chat.
 import { useState, type ReactNode } from 'react';
@@ -13,70 +12,16 @@ import { appLogger } from '../core/logging';
 import { locationFromAttachmentData, type LocationPoint } from '../models/locationAttachment';
 import { parseNewsItem } from '../models/newsItem';
 import { redEnvelopeFromAttachmentData } from '../models/redEnvelopeAttachment';
-import type { Attachment, ChatUser, Message } from '../platform/chat';
-import {
-  FileAttachmentCard,
-  GalleryGrid,
-  GiphyAttachmentView,
-  ImageAttachmentView,
-  showFullScreenMediaViewer,
-  VideoAttachmentView,
-} from '../platform/chat-views/attachments';
-import { useChatViewTranslations, type ChatMessageTheme } from '../platform/chat-views';
+import type { Attachment, Message } from '../platform/chat';
+import { useChatViewTranslations } from '../platform/chat-views';
 import { openExternal } from '../platform/device/openExternal';
 import { useNavContext, type NavContext } from '../platform/navigation';
 import { mapsSearchUrl, staticMapUrl } from '../services/messageText';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
+import type { AttachmentBuilder, AttachmentBuilderMap } from './attachmentBuilders';
 import { RedEnvelopeBubble } from '../redEnvelopes/RedEnvelopeBubble';
 import { openRedEnvelope } from '../redEnvelopes/RedEnvelopeOpenDialog';
-
-/** What a builder may read of the message view that draws it. */
-export interface AttachmentBuilderOptions {
-  messageTheme: ChatMessageTheme;
-  reverse: boolean;
-  /** Set by the room where a tap on an attachment has a meaning of its own. */
-  onAttachmentTap: ((message: Message, attachment: Attachment) => void) | null;
-  onReplyTap: ((message: Message) => void) | null;
-}
-
-/** Builds the view of a message's attachments of one type. */
-export type AttachmentBuilder = (
-  message: Message,
-  attachments: readonly Attachment[],
-  options: AttachmentBuilderOptions,
-) => ReactNode;
-
-export type AttachmentBuilderMap = Readonly<Record<string, AttachmentBuilder>>;
-
-/** A user's name as the views show it: the name when it has one, else the id. */
-function userNameOf(user: ChatUser | null): string {
-  return user ? user.name || user.id : '';
-}
-
-/** The frame of a message's attachment: the message's shape with a thin border. */
-function Framed(props: {
-  children: ReactNode;
-  frameless?: boolean;
-  /** Videos, GIFs and files: at most 30 % of the screen's height. */
-  short?: boolean;
-}) {
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 400,
-        maxHeight: props.short ? '30vh' : undefined,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        border: props.frameless ? undefined : 1,
-        borderColor: 'divider',
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
 
 /** The neutral card of an attachment that cannot be drawn. */
 export function UnsupportedAttachmentCard(): ReactNode {
@@ -102,120 +47,6 @@ export function UnsupportedAttachmentCard(): ReactNode {
     </Box>
   );
 }
-
-/** The message's pictures and videos, in order, for the full-screen viewer. */
-function mediaOf(message: Message): Attachment[] {
-  return message.attachments.filter(
-    (a) => (a.type === 'image' || a.type === 'video') && !a.ogScrapeUrl && !a.titleLink,
-  );
-}
-
-/** The view's own tap on a picture or a video: the viewer over the message's media. */
-function openMessageMedia(context: NavContext, message: Message, attachment: Attachment): void {
-  const media = mediaOf(message);
-  const start = Math.max(
-    0,
-    media.findIndex((a) => a.id === attachment.id),
-  );
-  void showFullScreenMediaViewer(context.navigator, {
-    items: media.map((a) => ({ attachment: a, message })),
-    startIndex: start,
-    userName: userNameOf(message.user),
-  });
-}
-
-function useMediaTap(message: Message, options: AttachmentBuilderOptions) {
-  const context = useNavContext();
-  return (a: Attachment) => {
-    if (options.onAttachmentTap) options.onAttachmentTap(message, a);
-    else openMessageMedia(context, message, a);
-  };
-}
-
-function ImageAttachments(props: {
-  message: Message;
-  images: readonly Attachment[];
-  options: AttachmentBuilderOptions;
-}) {
-  const tap = useMediaTap(props.message, props.options);
-  const first = props.images[0];
-  if (!first) return null;
-  if (props.images.length < 2) {
-    return (
-      <Framed>
-        <ImageAttachmentView attachment={first} onTap={() => tap(first)} />
-      </Framed>
-    );
-  }
-  return (
-    <Framed>
-      <GalleryGrid
-        attachments={props.images}
-        backgroundColor={props.options.messageTheme.bubbleColor}
-        onTap={tap}
-      />
-    </Framed>
-  );
-}
-
-function VideoAttachments(props: {
-  message: Message;
-  videos: readonly Attachment[];
-  options: AttachmentBuilderOptions;
-}) {
-  const tap = useMediaTap(props.message, props.options);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
-      {props.videos.map((a) => (
-        <Framed key={a.id} short>
-          <VideoAttachmentView attachment={a} onTap={() => tap(a)} />
-        </Framed>
-      ))}
-    </Box>
-  );
-}
-
-export const buildImageAttachments: AttachmentBuilder = (message, images, options) => (
-  <ImageAttachments message={message} images={images} options={options} />
-);
-
-export const buildVideoAttachments: AttachmentBuilder = (message, videos, options) => (
-  <VideoAttachments message={message} videos={videos} options={options} />
-);
-
-export const buildGiphyAttachments: AttachmentBuilder = (message, gifs, options) => (
-  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
-    {gifs.map((a) => (
-      <Framed key={a.id} short frameless={message.type === 'ephemeral'}>
-        <GiphyAttachmentView
-          attachment={a}
-          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
-        />
-      </Framed>
-    ))}
-  </Box>
-);
-
-export const buildFileAttachments: AttachmentBuilder = (message, files, options) => (
-  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
-    {files.map((a) => (
-      <Framed key={a.id} short>
-        <FileAttachmentCard
-          attachment={a}
-          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
-        />
-      </Framed>
-    ))}
-  </Box>
-);
-
-/** The message view's own builders, by attachment type. */
-export const defaultAttachmentBuilders: AttachmentBuilderMap = {
-  image: buildImageAttachments,
-  video: buildVideoAttachments,
-  giphy: buildGiphyAttachments,
-  file: buildFileAttachments,
-};
 
 // ---------------------------------------------------------------- the chat's own kinds
 
@@ -435,14 +266,4 @@ export function customAttachmentBuilders(room: RedEnvelopeCardRoom): AttachmentB
     news: buildNewsAttachment,
     redEnvelope: buildRedEnvelopeAttachment(room),
   };
-}
-
-/** The defaults with `custom` over them: a custom entry replaces a default of the same type. */
-export function attachmentBuilderMap(custom: AttachmentBuilderMap = {}): AttachmentBuilderMap {
-  return { ...defaultAttachmentBuilders, ...custom };
-}
-
-/** The builder of a type; only the map's own entries count ("constructor" is no type). */
-export function builderFor(map: AttachmentBuilderMap, type: string): AttachmentBuilder | null {
-  return Object.hasOwn(map, type) ? map[type]! : null;
 }

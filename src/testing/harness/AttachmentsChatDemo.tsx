@@ -21,9 +21,9 @@ import { ThemeProvider } from '../../app/themeProvider';
 import {
   attachmentBuilderMap,
   builderFor,
-  customAttachmentBuilders,
   type AttachmentBuilderOptions,
-} from '../../conversation/attachmentCards';
+} from '../../conversation/attachmentBuilders';
+import { customAttachmentBuilders } from '../../conversation/attachmentCards';
 import { openAttachmentPicker } from '../../conversation/attachmentPicker';
 import { newMessage, type Attachment, type Channel, type Message } from '../../platform/chat';
 import {
