@@ -158,7 +158,7 @@ test('the chat header in each connection state, in light and dark, English and T
     const before = attempts;
     await header.getByTestId('header-offline').getByRole('button').click();
     await expect(header.getByTestId('header-connecting')).toBeVisible();
-    // At least the tap's attempt: a retry that was already due may come in beside it.
+    // A retry of the connection's own back-off may run beside the tap's.
     await expect.poll(() => attempts).toBeGreaterThan(before);
     await header.screenshot({ path: name('connecting') });
 

@@ -14,3 +14,4 @@ export const filesIcon = 'assets/icons/files.svg';
 export const cameraIcon = 'assets/icons/Icon_camera.svg';
 export const recordIcon = 'assets/icons/Icon_record.svg';
 export const pinIcon = 'assets/icons/icon_pin.svg';
+export const backgroundPatternAsset = 'assets/images/bg-pattern.png';

@@ -61,6 +61,7 @@ export interface ChatTheme {
   highEmphasisText: string;
   /** Secondary texts and icons. */
   lowEmphasisText: string;
+  /** Links and mentions in message text, the unread bubble, the swipe icon. */
   accentPrimary: string;
   /** Pinned messages' background. */
   highlightColor: string;
