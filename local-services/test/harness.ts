@@ -156,6 +156,7 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
     LOCAL_SERVICES_PORT: String(options.port ?? 0),
     LOCAL_SERVICES_DB: join(dataDir, 'local-services.sqlite'),
     LOCAL_SERVICES_FILES_DIR: join(dataDir, 'files'),
+    LOCAL_SERVICES_PHONE_BOOKS: join(dataDir, 'phone-books.json'),
     CHAT_TOKEN_SECRET: 'test-chat-token-secret',
     FIREBASE_PROJECT_ID: TEST_PROJECT_ID,
     FIREBASE_AUTH_EMULATOR_HOST: emulator?.host ?? '127.0.0.1:9',
