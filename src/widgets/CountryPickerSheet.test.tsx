@@ -7,7 +7,7 @@ import { regionsIn } from '../l10n/countries';
 import { buildCountryPicker, CountryPickerSheet } from './CountryPickerSheet';
 
 describe('the dial-code picker', () => {
-  it('says so when a search finds no country, and lists again once one matches', () => {
+  it('names the countries in the app language, and says so when a search finds none', () => {
     const l10n = appLocalizationsOf(Lang.th);
     render(
       <WidgetProviders language={Lang.th}>
@@ -15,13 +15,13 @@ describe('the dial-code picker', () => {
       </WidgetProviders>,
     );
     const search = screen.getByRole('textbox', { name: l10n.countryDialCode });
-    fireEvent.change(search, { target: { value: 'ไทย' } });
+    fireEvent.change(search, { target: { value: 'ไม่มีประเทศนี้' } });
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.getByRole('status').textContent).toBe(l10n.noResults);
-    fireEvent.change(search, { target: { value: '+66' } });
-    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
-      '🇹🇭+66Thailand',
-    ]);
+    fireEvent.change(search, { target: { value: 'ไทย' } });
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['🇹🇭+66ไทย']);
+    fireEvent.change(search, { target: { value: '+84' } });
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['🇻🇳+84เวียดนาม']);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

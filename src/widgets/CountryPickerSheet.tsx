@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { lightColorScheme, useAppColorScheme } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NavigatorHandle } from '../platform/navigation';
-import { countries, flagEmoji, searchCountries, type Country } from '../l10n/countries';
+import { countries, flagEmoji, regionName, searchCountries, type Country } from '../l10n/countries';
 import { AppTextField } from './AppTextField';
 import { MaterialIcon } from './MaterialIcon';
 import { IconCodes } from './materialIconGlyphs';
@@ -30,13 +30,19 @@ export interface CountryPickerConfig<C extends PickerCountry = PickerCountry> {
   selectedCode?: string | null;
 }
 
-/** The dial-code picker of the phone-number forms. */
+/**
+ * The dial-code picker of the phone-number forms: every country with a dial code, named and
+ * sorted in the app's language.
+ */
 export function buildCountryPicker(l10n: AppLocalizations): CountryPickerConfig<Country> {
+  const collator = new Intl.Collator(l10n.localeName.replace('_', '-'));
   return {
     title: l10n.selectCountry,
     searchHint: l10n.countryDialCode,
     noResultsText: l10n.noResults,
-    countries,
+    countries: countries
+      .map((c) => ({ ...c, name: regionName(c.code, l10n.localeName) }))
+      .sort((a, b) => collator.compare(a.name, b.name)),
   };
 }
 
