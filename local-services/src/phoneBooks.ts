@@ -124,6 +124,19 @@ export function defaultPhoneBooks(): PhoneBooksFile {
   };
 }
 
+/** The books of a test run: allowed and empty for every device not given its own. */
+export function testPhoneBooks(): PhoneBooksFile {
+  return {
+    default: {
+      permission: 'granted',
+      onRequest: 'granted',
+      afterSettings: 'granted',
+      contacts: [],
+    },
+    devices: {},
+  };
+}
+
 function isStatus(value: unknown): value is PermissionStatus {
   return typeof value === 'string' && (PERMISSION_STATUSES as readonly string[]).includes(value);
 }

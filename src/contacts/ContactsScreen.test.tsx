@@ -76,7 +76,10 @@ async function setUp(
     requestPushPermission: vi.fn(async () => 'denied'),
     openUri: vi.fn(async (uri: string) => void opened.push(uri)),
   };
-  const search = new PublicSearchProvider(async () => null, () => 'token');
+  const search = new PublicSearchProvider(
+    async () => null,
+    () => 'token',
+  );
   vi.spyOn(search, 'search');
   const config = Object.assign(new RemoteConfigProvider(), { playStoreUrl: storeUrl });
   const view = renderContactsScreen(() => <ContactsScreen />, {

@@ -93,6 +93,7 @@ export function ScanQrcodeScreen(): ReactNode {
     <Box
       data-testid="qr-scanner"
       data-processing={state.isProcessing}
+      data-last-format={state.lastScanFormat ?? undefined}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {/* In the native shell the camera is drawn behind the page. */}

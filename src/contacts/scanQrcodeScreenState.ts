@@ -24,6 +24,8 @@ export interface ScanQrcodeScreenEnv {
 export class ScanQrcodeScreenState extends ScreenState {
   scannerController: BarcodeScannerController | null = null;
   isProcessing = false;
+  /** The format of the last code read (shown on the page for its tests). */
+  lastScanFormat: string | null = null;
   /** One code at a time: the camera pauses for it and is not resumed. */
   private resolving = false;
 
@@ -44,8 +46,11 @@ export class ScanQrcodeScreenState extends ScreenState {
   }
 
   async onScan(scan: BarcodeScan): Promise<void> {
+    if (this.resolving || !this.mounted) return;
+    if (scan.format !== this.lastScanFormat)
+      this.setState(() => (this.lastScanFormat = scan.format));
     // Other barcodes (product codes, tickets) name nobody: keep looking for a QR code.
-    if (scan.format !== 'qrcode' || this.resolving || !this.mounted) return;
+    if (scan.format !== 'qrcode') return;
     this.resolving = true;
     this.scannerController?.pause();
     this.setState(() => (this.isProcessing = true));
