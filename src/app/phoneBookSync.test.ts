@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPhoneNumber } from '../contacts/phoneHash';
 import type { PhoneBookContact } from '../models/phoneBookContact';
-import { contactNameCache } from '../services/objectStore';
+import { contactNameCache, savedContactIds } from '../services/objectStore';
 import {
   dialDigitsOf,
   findInviteCandidates,
   hashPhoneBook,
   queryMatchedChatUsers,
-  savedContactIds,
   type MatchedUser,
   type UserDirectory,
 } from './phoneBookSync';

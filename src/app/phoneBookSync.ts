@@ -3,7 +3,6 @@
 // and hashed, and the chat service is asked for the users whose own number has one of the hashes.
 import { normalizePhoneNumber } from '../auth/phoneNumbers';
 import type { PhoneBookContact } from '../models/phoneBookContact';
-import { contactNameCache } from '../services/objectStore';
 import { hashPhoneNumber } from '../contacts/phoneHash';
 
 /** A chat user as the matching reads it. */
@@ -34,11 +33,6 @@ const hashBatch = 250;
 export function phoneOf(user: MatchedUser | null | undefined): string | undefined {
   const phone = user?.extraData?.['phone'];
   return typeof phone === 'string' ? phone : undefined;
-}
-
-/** The ids of the saved contacts, in the order they were saved. */
-export function savedContactIds(): string[] {
-  return [...contactNameCache.keys()];
 }
 
 /** The dial code as the normalisation takes it: the stored one ("+62") without its first "+". */

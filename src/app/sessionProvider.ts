@@ -9,7 +9,6 @@ import {
   hashPhoneBook,
   phoneOf,
   queryMatchedChatUsers,
-  savedContactIds,
   type UserDirectory,
 } from './phoneBookSync';
 import {
@@ -52,6 +51,7 @@ import {
   replaceUserContacts,
   saveContactsTsp,
   saveLabelMembersTsp,
+  savedContactIds,
 } from '../services/objectStore';
 import {
   clearPreferences,
