@@ -69,10 +69,18 @@ async function openAppOn(
   await seedPreferences(page, { token: user.chatToken, dialCode: '+84' });
   await signInAppUser(page, services, user.uid);
   await page.reload();
-  await page.waitForFunction(
-    () => (globalThis as Record<string, unknown>)['__e2eApp'] !== undefined,
-  );
-  await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
+  // The hooks are there before start-up has made the chat client.
+  await expect
+    .poll(() =>
+      hook(page, (h) => {
+        try {
+          return h.connected();
+        } catch {
+          return false;
+        }
+      }),
+    )
+    .toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
 }
