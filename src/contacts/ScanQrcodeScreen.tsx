@@ -3,12 +3,11 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Typography from '@mui/material/Typography';
 import { currentAppLocalizations, useAppLocalizations } from '../app/languageProvider';
 import { useScreenState } from '../app/screenState';
-import { useAppColorScheme } from '../app/theme';
 import { useNavContext } from '../platform/navigation';
 import { AppIconButton } from '../widgets/AppIconButton';
+import { FormAppBar } from '../widgets/FormAppBar';
 import { useContactServices } from './contactServices';
 import { ScanQrcodeScreenState } from './scanQrcodeScreenState';
 import { showUserCard } from './UserCard';
@@ -68,7 +67,6 @@ function FramingOverlay(): ReactNode {
 
 export function ScanQrcodeScreen(): ReactNode {
   const l10n = useAppLocalizations();
-  const s = useAppColorScheme();
   const route = useNavContext();
   const services = useContactServices();
   const video = useRef<HTMLVideoElement>(null);
@@ -103,22 +101,12 @@ export function ScanQrcodeScreen(): ReactNode {
             { background: 'transparent !important' },
         }}
       />
-      <Box
-        component="header"
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: s.primary,
-          color: s.onPrimary,
-        }}
-      >
-        <AppIconButton size={32} padding={12} onTap={() => route.navigator.removeRoute(route)} />
-        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary }}>
-          {l10n.scanQrCode}
-        </Typography>
-      </Box>
+      <FormAppBar
+        title={l10n.scanQrCode}
+        leading={
+          <AppIconButton size={32} padding={12} onTap={() => route.navigator.removeRoute(route)} />
+        }
+      />
       <Box
         className="qr-camera-area"
         sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000000' }}
