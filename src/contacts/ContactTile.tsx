@@ -44,7 +44,7 @@ export function ContactTile<U extends ContactTileUser>({
   return (
     <ListItemButton
       selected={selected}
-      aria-selected={onTap && selectedMark ? selected : undefined}
+      aria-selected={selectedMark ? selected : undefined}
       onClick={onTap ? () => onTap(user) : undefined}
       sx={{ px: '16px', py: '8px', gap: '16px', minHeight: 56, color: s.onSurface }}
     >
