@@ -26,6 +26,16 @@ export interface ChatTheme {
   ownMessage: ChatMessageTheme;
   otherMessage: ChatMessageTheme;
   messageList: { backgroundColor: string; backgroundImage: ChatBackgroundImage | null };
+  /** Pinned messages' background. */
+  highlightColor: string;
+  /** Links and mentions in message text, the unread bubble, the swipe icon. */
+  accentPrimary: string;
+  /** App bars, the scroll-to-bottom button, the text of date chips. */
+  barsBackground: string;
+  /** Behind the date chips. */
+  darkOverlay: string;
+  borderColor: string;
+  appBackground: string;
 }
 
 const defaultTextColor = { light: '#000000', dark: '#FFFFFF' } as const;
@@ -46,6 +56,12 @@ export function defaultChatTheme(isDark: boolean): ChatTheme {
       messageText: { fontSize: 14, color: text },
     },
     messageList: { backgroundColor: isDark ? '#000000' : '#FCFCFC', backgroundImage: null },
+    highlightColor: isDark ? '#302D22' : '#FBF4DD',
+    accentPrimary: '#005FFF',
+    barsBackground: isDark ? '#101418' : '#FFFFFF',
+    darkOverlay: 'rgba(0, 0, 0, 0.6)',
+    borderColor: isDark ? '#272A30' : '#DBDDE1',
+    appBackground: isDark ? '#000000' : '#FCFCFC',
   };
 }
 
@@ -80,6 +96,8 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
         filterQuality: 'low',
       },
     },
+    accentPrimary: isDark ? '#9ECAFF' : scheme.primary,
+    appBackground: scheme.background,
   };
 }
 

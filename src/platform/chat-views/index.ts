@@ -14,3 +14,6 @@ export {
   type KeepAliveClient,
 } from './keepAlive';
 export * from './chatTheme';
+// The chat room's own modules (the message input controller, the list's scroll controller and
+// positions, the message text and its links) are imported from their files: everything listed
+// here loads with the first screen.
