@@ -161,6 +161,11 @@ test('the phone book lists a registered friend, invites the others, and a user n
   await contacts.getByRole('searchbox').fill('cleo');
   await expect(contacts.getByText('No results found for "cleo"')).toBeVisible();
   await expect(invites.getByRole('listitem')).toHaveText(['Cleo PhamInvite']);
+
+  // A contact's tap opens the direct chat.
+  await contacts.getByRole('searchbox').fill('');
+  await listed.getByRole('listitem').filter({ hasText: 'Bob Tran' }).click();
+  await expect(page.locator('[data-route="chatsRoom"]')).toBeVisible();
 });
 
 /** The own QR code's picture as the camera would see it: its luma, drawn on white. */
