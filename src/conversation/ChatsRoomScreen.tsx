@@ -44,7 +44,10 @@ import { savedContactName } from '../services/objectStore';
 import { ChatsRoomScreenState, messageSpacing } from './chatsRoomScreenState';
 import { customAttachmentBuilders } from './customAttachments';
 import { DateDividerChip, MessageListView } from './MessageListView';
+import { ChannelHeaderBar, ChannelHeaderSubtitle } from './ChannelHeaderBar';
 import { MessageBottomRow, MessageView } from './MessageView';
+import { QuotedMessageView } from './QuotedMessageView';
+import { TypingIndicatorView } from './TypingIndicatorView';
 import { useCurrentChatUser, useRoomChatClient } from './roomChatClient';
 
 // The emoji picker carries the emoji data: it loads when first shown.
@@ -52,9 +55,26 @@ const EmojiPickerPanel = lazy(() =>
   import('../platform/chat-views/EmojiPickerPanel').then((m) => ({ default: m.EmojiPickerPanel })),
 );
 
-/** Conversation 2's typing line takes this place over the list's bottom edge. */
-function TypingLineSlot(_props: { channel: Channel }): ReactNode {
-  return null;
+/** Who is typing, over the list's bottom edge. */
+function TypingLine(props: { channel: Channel }): ReactNode {
+  const theme = useChatTheme();
+  return (
+    <TypingIndicatorView
+      channel={props.channel}
+      style={{ fontSize: theme.footnoteText.fontSize, color: 'grey' }}
+      background={translucent(theme.appBackground, 0.9)}
+      padding="2px 8px"
+    />
+  );
+}
+
+/** A "#RRGGBB" colour at an opacity; other forms as they are. */
+function translucent(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
 }
 
 function useRoomState(): ChatsRoomScreenState {
@@ -129,56 +149,51 @@ function RoomHeader(props: { state: ChatsRoomScreenState; context: NavContext })
     : typeof other?.extraData.image === 'string'
       ? other.extraData.image
       : (other?.image ?? null);
+  const avatarSize = useChatTheme().channelHeader.avatarSize;
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: s.primary,
-        color: s.onPrimary,
-        boxShadow: 1,
-        zIndex: 1,
-      }}
-    >
-      <IconButton
-        aria-label="Back"
-        onClick={() => popCapturedContext(props.context)}
-        sx={{ color: s.onPrimary }}
-      >
-        <MaterialIcon codePoint={IconCodes.back} size={32} matchTextDirection />
-      </IconButton>
-      <ButtonBase
-        data-testid="room-title"
-        onClick={() => state.openChannelProfile()}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: 56,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-        }}
-      >
-        {title}
-        {/* The subtitle (members, online state, typing) takes this place. */}
-      </ButtonBase>
-      <ButtonBase
-        aria-label="Chat profile"
-        onClick={() => state.openChannelProfile()}
-        sx={{ mx: '12px', borderRadius: '50%' }}
-      >
-        <ImageAvatar
-          imageUrl={image}
-          isGroup={state.isGroupLike}
-          constraints={{ minWidth: 40, maxWidth: 40, minHeight: 40, maxHeight: 40 }}
-          borderRadius={20}
+    <ChannelHeaderBar
+      channel={channel}
+      backgroundColor={s.primary}
+      leading={
+        <IconButton
+          aria-label="Back"
+          onClick={() => popCapturedContext(props.context)}
+          sx={{ color: s.onPrimary }}
+        >
+          <MaterialIcon codePoint={IconCodes.back} size={32} matchTextDirection />
+        </IconButton>
+      }
+      title={title}
+      subtitle={
+        <ChannelHeaderSubtitle
+          channel={channel}
+          style={{ fontSize: 12, color: s.onPrimary }}
+          accentColor={s.onPrimary}
+          showTyping={!state.isBroadcastChannel}
         />
-      </ButtonBase>
-    </Box>
+      }
+      onTitleTap={() => state.openChannelProfile()}
+      actions={[
+        <ButtonBase
+          key="avatar"
+          aria-label="Chat profile"
+          onClick={() => state.openChannelProfile()}
+          sx={{ mx: '12px', borderRadius: '50%' }}
+        >
+          <ImageAvatar
+            imageUrl={image}
+            isGroup={state.isGroupLike}
+            constraints={{
+              minWidth: avatarSize,
+              maxWidth: avatarSize,
+              minHeight: avatarSize,
+              maxHeight: avatarSize,
+            }}
+            borderRadius={avatarSize / 2}
+          />
+        </ButtonBase>,
+      ]}
+    />
   );
 }
 
@@ -375,6 +390,8 @@ function ComposerRow(props: { state: ChatsRoomScreenState }): ReactNode {
   const controller = state.inputController;
   const value = useControllerValue(controller);
   const field = controller.textFieldController;
+  const chatTheme = useChatTheme();
+  const currentUserId = useCurrentChatUser()?.id ?? null;
   if (!state.composerCanType) return <Box data-testid="composer-empty" />;
   const canSend = (value.text ?? '').trim() !== '' || value.attachments.length > 0;
   return (
@@ -385,17 +402,16 @@ function ComposerRow(props: { state: ChatsRoomScreenState }): ReactNode {
           sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 12px', fontSize: 13 }}
         >
           <Box sx={{ fontWeight: 700 }}>{texts.replyToMessageText}</Box>
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              opacity: 0.7,
-            }}
-          >
-            {stripMentionTokens(value.quotedMessage.text)}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <QuotedMessageView
+              message={value.quotedMessage}
+              messageTheme={
+                value.quotedMessage.user?.id === currentUserId
+                  ? chatTheme.ownMessage
+                  : chatTheme.otherMessage
+              }
+              showBorder
+            />
           </Box>
           <IconButton
             aria-label="Clear quote"
@@ -585,26 +601,28 @@ export function ChatsRoomScreen(): ReactNode {
                   />
                 )}
                 customAttachmentBuilders={builders}
-                bottomRowBuilder={(message, row) =>
-                  message.type === 'deleted' ? null : (
-                    <MessageBottomRow
-                      {...row}
-                      usernameBuilder={(m) => (
-                        <Box
-                          component="span"
-                          data-key="username"
-                          sx={{
-                            whiteSpace: 'nowrap',
-                            overflow: 'hidden',
-                            textOverflow: 'ellipsis',
-                          }}
-                        >
-                          {state.usernameOf(m)}
-                        </Box>
-                      )}
-                    />
-                  )
-                }
+                bottomRowBuilder={(_message, row) => (
+                  <MessageBottomRow
+                    {...row}
+                    deletedBottomRowBuilder={() => null}
+                    usernameBuilder={(m) => (
+                      <Box
+                        component="span"
+                        data-key="username"
+                        sx={{
+                          display: 'block',
+                          whiteSpace: 'nowrap',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          fontSize: row.messageTheme.userNameText.fontSize,
+                          color: row.messageTheme.userNameText.color,
+                        }}
+                      >
+                        {state.usernameOf(m)}
+                      </Box>
+                    )}
+                  />
+                )}
               />
             );
           }}
@@ -620,7 +638,7 @@ export function ChatsRoomScreen(): ReactNode {
             color: 'grey.600',
           }}
         >
-          <TypingLineSlot channel={state.channel} />
+          <TypingLine channel={state.channel} />
         </Box>
       </Box>
       {bar === 'unblock' && <UnblockBar state={state} />}

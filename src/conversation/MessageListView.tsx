@@ -245,6 +245,11 @@ function SwipeToReply(props: {
       onPointerMove={(e) => {
         const s = start.current;
         if (!s) return;
+        if ((e.buttons & 1) === 0) {
+          // The press ended elsewhere (over a dialog that a long press opened): no swipe.
+          start.current = null;
+          return;
+        }
         const mx = e.clientX - s.x;
         const my = e.clientY - s.y;
         if (s.horizontal === null && Math.abs(mx) + Math.abs(my) > 8) {

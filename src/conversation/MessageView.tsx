@@ -1,31 +1,46 @@
-// One message of the conversation with the options the list and the room give it. This view
-// draws the text, the author, the time, the sending state, a quoted message and the attachments
-// in their plainest honest form; the full bubble with its actions replaces it in place.
-import type { ReactNode } from 'react';
+// One message of the conversation with the options the list and the room give it, and what the
+// user can do with it: a tap, a long press (the actions dialog), a secondary click (the same
+// actions in a menu) and a tap on its reactions (the reactions sheet).
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import type { Attachment, ChatUser, Message } from '../platform/chat';
+import type { Attachment, Channel, ChatUser, Message } from '../platform/chat';
 import {
   useChatTheme,
   useChatViewTranslations,
+  useOptionalChannelScope,
   type ChatMessageTheme,
 } from '../platform/chat-views';
-import { MessageText } from '../platform/chat-views/MessageText';
-import { UserAvatar } from '../widgets/UserAvatar';
-import type { AvatarDisplay, DefaultViewOptions } from './messageListLayout';
+import { deviceClipboard } from '../platform/device/clipboard';
+import { useNavContext } from '../platform/navigation';
+import { attachmentBuilderMap, type AttachmentBuilderMap } from './attachmentBuilders';
+import {
+  fullScreenOverlayOptions,
+  listedActions,
+  MessageActionsModal,
+  MessageContextMenu,
+  runMessageAction,
+  type MessageAction,
+  type MessageActionsEnv,
+} from './MessageActions';
+import {
+  contextMenuOpens,
+  failureCause,
+  hasGiphy,
+  hasLinkAttachments,
+  hasOtherAttachments,
+  longPressOpensActions,
+  messageActionFlags,
+  previewText,
+} from './messageActions';
+import { MessageBottomRow, type MessageBottomRowProps } from './MessageBottomRow';
+import { MessageContent } from './MessageContent';
+import type { DefaultViewOptions } from './messageListLayout';
+import { MessageReactionsSheet, maySendReaction } from './MessageReactionsSheet';
+import { ReactionPicker, reactionPickerPlacement } from './ReactionPicker';
+import { useCurrentChatUser } from './roomChatClient';
 
-/** Builds the view of a message's attachments of one type. */
-export type AttachmentBuilder = (message: Message, attachments: readonly Attachment[]) => ReactNode;
-
-export interface MessageBottomRowProps {
-  message: Message;
-  reverse: boolean;
-  showUsername: boolean;
-  showTimestamp: boolean;
-  showSendingIndicator: boolean;
-  /** The user-name slot; the chat user's name when none. */
-  usernameBuilder?: ((message: Message) => ReactNode) | null;
-}
+export type { AttachmentBuilder } from './attachmentBuilders';
+export { MessageBottomRow, messageClockText, type MessageBottomRowProps } from './MessageBottomRow';
 
 export interface MessageViewProps extends DefaultViewOptions {
   message: Message;
@@ -33,197 +48,73 @@ export interface MessageViewProps extends DefaultViewOptions {
   /** Where the view sits in its row; none: right for own messages, else left. */
   alignment?: 'center' | null;
   widthFactor?: number;
+  /** Around the view, in pixels: vertical and horizontal. */
+  padding?: { vertical: number; horizontal: number };
   showReactionPicker?: boolean;
   showReplyMessage?: boolean;
   showPinHighlight?: boolean;
+  translateUserAvatar?: boolean;
   onMessageTap?: ((message: Message) => void) | null;
   onReplyTap?: ((message: Message) => void) | null;
   onQuotedMessageTap?: ((quotedMessageId: string) => void) | null;
   onLinkTap?: ((url: string) => void) | null;
   onAttachmentTap?: ((message: Message, attachment: Attachment) => void) | null;
   userAvatarBuilder?: ((user: ChatUser) => ReactNode) | null;
+  /** Given the default bottom row's options; returns the row to show. */
   bottomRowBuilder?: ((message: Message, row: MessageBottomRowProps) => ReactNode) | null;
-  customAttachmentBuilders?: Readonly<Record<string, AttachmentBuilder>>;
+  /** Merged over the built-in builders, by attachment type. */
+  customAttachmentBuilders?: AttachmentBuilderMap;
+  /** False for a preview in a dialog: no gestures, no actions. */
+  interactive?: boolean;
 }
 
 export const avatarWidth = 40;
+const longPressMs = 500;
+const padding0 = { vertical: 0, horizontal: 0 };
 
-/** The local creation time as hours and minutes in the chat views' language. */
-export function messageClockText(message: Message, languageCode: string): string {
-  const at = message.localCreatedAt ?? message.createdAt ?? new Date();
-  return new Intl.DateTimeFormat(languageCode, { hour: 'numeric', minute: '2-digit' })
-    .format(at)
-    .replace(/\u202f/g, ' ');
-}
-
-function sendingState(message: Message): 'sending' | 'failed' | 'sent' {
-  if (message.state === 'sending' || message.state === 'updating' || message.state === 'deleting')
-    return 'sending';
-  if (message.state.startsWith('failed')) return 'failed';
-  return 'sent';
-}
-
-/** The line under a bubble: the user's name, the time and the sending state. */
-export function MessageBottomRow(props: MessageBottomRowProps): ReactNode {
-  const { message, reverse } = props;
-  const texts = useChatViewTranslations();
-  const state = sendingState(message);
-  const pieces: ReactNode[] = [];
-  if (props.showUsername) {
-    pieces.push(
-      <Box key="name" data-key="username" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {props.usernameBuilder ? props.usernameBuilder(message) : (message.user?.name ?? '')}
-      </Box>,
-    );
-  }
-  if (props.showTimestamp) {
-    pieces.push(<span key="time">{messageClockText(message, texts.languageCode)}</span>);
-  }
-  if (props.showSendingIndicator || state === 'failed') {
-    pieces.push(
-      <span
-        key="state"
-        data-testid="sending-state"
-        data-state={state}
-        aria-label={state}
-        style={{
-          fontFamily: 'Material Icons',
-          fontSize: 14,
-          color: state === 'failed' ? '#D32F2F' : undefined,
-        }}
-      >
-        {state === 'sending' ? '\u{e8b5}' : state === 'failed' ? '\u{e000}' : '\u{e5ca}'}
-      </span>,
-    );
-  }
-  if (pieces.length === 0) return null;
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        alignItems: 'center',
-        justifyContent: reverse ? 'flex-end' : 'flex-start',
-        fontSize: 12,
-        opacity: 0.7,
-        whiteSpace: 'nowrap',
-        minWidth: 0,
-        mt: '2px',
-      }}
-    >
-      {reverse ? [...pieces].reverse() : pieces}
-    </Box>
-  );
-}
-
-function GenericAttachment(props: { attachment: Attachment; onTap?: () => void }): ReactNode {
-  const a = props.attachment;
-  const picture =
-    a.type === 'image' ? (a.thumbUrl ?? a.imageUrl) : a.type === 'video' ? a.thumbUrl : null;
-  return (
-    <ButtonBase
-      onClick={props.onTap}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'start',
-        borderRadius: '12px',
-        overflow: 'hidden',
-      }}
-    >
-      {picture ? (
-        <img
-          src={picture}
-          alt={a.title ?? ''}
-          style={{ display: 'block', width: '100%', maxHeight: 240, objectFit: 'cover' }}
-        />
-      ) : (
-        <Box sx={{ p: '8px', fontSize: 14 }}>
-          {a.type === 'file' ? '📎 ' : ''}
-          {a.title ?? a.titleLink ?? a.type ?? ''}
-        </Box>
-      )}
-    </ButtonBase>
-  );
-}
-
-function Attachments(props: MessageViewProps): ReactNode {
-  const { message, customAttachmentBuilders = {}, onAttachmentTap } = props;
-  const byType = new Map<string, Attachment[]>();
-  for (const a of message.attachments) {
-    const type = a.type ?? '';
-    byType.set(type, [...(byType.get(type) ?? []), a]);
-  }
-  return [...byType.entries()].map(([type, attachments]) => {
-    const custom = Object.hasOwn(customAttachmentBuilders, type)
-      ? customAttachmentBuilders[type]
-      : undefined;
-    return (
-      <Box key={type} sx={{ p: '2px' }}>
-        {custom
-          ? custom(message, attachments)
-          : attachments.map((a) => (
-              <GenericAttachment
-                key={a.id}
-                attachment={a}
-                onTap={onAttachmentTap ? () => onAttachmentTap(message, a) : undefined}
-              />
-            ))}
-      </Box>
-    );
-  });
-}
-
-function QuotedMessage(props: { quoted: Message; onTap?: (() => void) | null }): ReactNode {
-  const texts = useChatViewTranslations();
-  const q = props.quoted;
-  const deleted = q.type === 'deleted' || q.deletedAt !== null;
-  let text = q.text ?? '';
-  if (text === '' && q.attachments.length > 0) {
-    const last = q.attachments[q.attachments.length - 1]!;
-    text = last.type === 'file' ? (last.title ?? '') : (last.title ?? '');
-  }
-  if (text.length > 170) text = `${text.slice(0, 167)}...`;
-  const thumb = q.attachments.find((a) => a.imageUrl)?.imageUrl ?? null;
-  return (
-    <ButtonBase
-      data-testid="quoted-message"
-      onClick={(e) => {
-        e.stopPropagation();
-        props.onTap?.();
-      }}
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        width: '100%',
-        p: '8px',
-        mb: '4px',
-        borderRadius: '12px 12px 12px 0',
-        bgcolor: 'rgba(127,127,127,0.15)',
-        textAlign: 'start',
-        fontSize: 12,
-      }}
-    >
-      {!deleted && thumb && (
-        <img
-          src={thumb}
-          alt=""
-          width={32}
-          height={32}
-          style={{ objectFit: 'cover', borderRadius: 8 }}
-        />
-      )}
-      <Box sx={{ minWidth: 0, fontStyle: deleted ? 'italic' : undefined }}>
-        {deleted ? (
-          texts.messageDeletedText
-        ) : (
-          <MessageText text={text} mentionedUsers={q.mentionedUsers} />
-        )}
-      </Box>
-    </ButtonBase>
-  );
+/** A press held still for half a second; movement (a swipe or a scroll) cancels it. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const lastPointer = useRef<string>('mouse');
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    /** Whether a long press just fired: the click that ends it is no tap. */
+    consumeFired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    /** Whether the last press came from a touch screen. */
+    byTouch: () => lastPointer.current === 'touch',
+    handlers: {
+      onPointerDown: (e: React.PointerEvent) => {
+        lastPointer.current = e.pointerType;
+        fired.current = false;
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        cancel();
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          onLongPress();
+        }, longPressMs);
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        const s = start.current;
+        if (s && Math.abs(e.clientX - s.x) + Math.abs(e.clientY - s.y) > 8) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+    },
+  };
 }
 
 /** The view of one message. */
@@ -234,133 +125,259 @@ export function MessageView(props: MessageViewProps): ReactNode {
     reverse,
     alignment = null,
     widthFactor = 0.78,
+    padding = { vertical: 0, horizontal: 8 },
     showUserAvatar,
     showPinHighlight = true,
+    showReactionPicker = true,
+    showReplyMessage = true,
+    translateUserAvatar = true,
+    interactive = true,
   } = props;
   const theme = useChatTheme();
   const texts = useChatViewTranslations();
-  const deleted = message.type === 'deleted';
-  const avatar = avatarFor(showUserAvatar, message.user, props.userAvatarBuilder ?? null);
-  const row: MessageBottomRowProps = {
+  const context = useNavContext();
+  const channel = useOptionalChannelScope<Channel>()?.channel ?? null;
+  const currentUser = useCurrentChatUser();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+
+  const failed = failureCause(message) !== null;
+  const withLinks = hasLinkAttachments(message);
+  const builders = attachmentBuilderMap(props.customAttachmentBuilders);
+  const width = messageTheme.avatarMaxWidth ?? avatarWidth;
+  const showBottomRow =
+    props.showThreadReplyIndicator ||
+    props.showUsername ||
+    props.showTimestamp ||
+    props.showInChannelIndicator ||
+    props.showSendingIndicator;
+  const showReactions =
+    props.showReactions &&
+    Object.keys(message.reactionCounts).length > 0 &&
+    message.type !== 'deleted';
+
+  const flags = messageActionFlags(message, {
+    showReactionPicker,
+    showReplyMessage,
+    canReply: typeof props.onReplyTap === 'function',
+    showEditMessage: props.showEditMessage,
+    showDeleteMessage: props.showDeleteMessage,
+    showFlagButton: props.showFlagButton,
+    showPinButton: props.showPinButton,
+  });
+  const actions = listedActions(flags);
+  // The picker stands only where the chat lets the user react (the chat refuses it elsewhere).
+  const withPicker = flags.reactionPicker && channel !== null && maySendReaction(channel);
+  const env: MessageActionsEnv | null = channel
+    ? {
+        channel,
+        navigator: context.navigator,
+        clipboard: deviceClipboard(),
+        texts,
+        onReplyTap: props.onReplyTap ?? null,
+        isMounted: () => mounted.current,
+      }
+    : null;
+  const run = (action: MessageAction) => {
+    if (!env) return;
+    runMessageAction(action, message, env).catch((e: unknown) =>
+      console.error(`the message action "${action}" failed`, e),
+    );
+  };
+
+  /** This view as a still preview: its text cut to 200 characters. */
+  const preview = (avatar: 'gone' | 'show', key: string) => (
+    <MessageView
+      {...props}
+      key={key}
+      message={{ ...message, text: previewText(message.text) }}
+      padding={padding0}
+      showPinHighlight={false}
+      translateUserAvatar={false}
+      showReactions={false}
+      showUsername={false}
+      showTimestamp={false}
+      showSendingIndicator={false}
+      showUserAvatar={avatar}
+      interactive={false}
+    />
+  );
+  const own = reverse;
+  const pickerFor = (close: () => void) =>
+    channel ? (
+      <ReactionPicker
+        channel={channel}
+        message={message}
+        fontSize={messageTheme.messageText.fontSize + 7}
+        onPicked={close}
+      />
+    ) : null;
+
+  const openActions = () => {
+    const broadcast = channel?.extraData.m_channel_type === 'channel';
+    void context.navigator.showDialog((dialog) => {
+      const close = () => {
+        if (dialog.mounted) dialog.navigator.removeRoute(dialog);
+      };
+      return (
+        <MessageActionsModal
+          dialog={dialog}
+          message={message}
+          reverse={reverse}
+          preview={preview(own || broadcast ? 'gone' : 'show', 'message-actions-preview')}
+          picker={withPicker ? pickerFor(close) : null}
+          actions={actions}
+          onAction={(action) => {
+            close();
+            run(action);
+          }}
+        />
+      );
+    }, fullScreenOverlayOptions);
+  };
+
+  const openReactions = () => {
+    if (!channel) return;
+    const placement = reactionPickerPlacement({
+      own,
+      availableWidth: window.innerWidth - 16,
+      fontSize: messageTheme.messageText.fontSize + 7,
+      landscape: window.innerWidth > window.innerHeight,
+      avatarInset: showUserAvatar === 'gone' ? 0 : width + 4,
+    });
+    void context.navigator.showDialog(
+      (dialog) => (
+        <MessageReactionsSheet
+          dialog={dialog}
+          channel={channel}
+          message={message}
+          messageTheme={messageTheme}
+          showReactionPicker={showReactionPicker}
+          preview={preview(own ? 'gone' : 'show', 'message-reactions-preview')}
+          pickerJustify={placement.justify}
+          pickerInset={placement.inset}
+        />
+      ),
+      fullScreenOverlayOptions,
+    );
+  };
+
+  const longPress = useLongPress(() => {
+    if (interactive && longPressOpensActions(message)) openActions();
+  });
+
+  const defaultRow: MessageBottomRowProps = {
     message,
     reverse,
     showUsername: props.showUsername,
     showTimestamp: props.showTimestamp,
     showSendingIndicator: props.showSendingIndicator,
+    showThreadReplyIndicator: props.showThreadReplyIndicator,
+    showInChannelIndicator: props.showInChannelIndicator,
+    hasLinkAttachments: withLinks,
+    hasGiphy: hasGiphy(message),
+    isEmojiOnly: props.isEmojiOnly,
+    hasOtherAttachments: hasOtherAttachments(message),
+    messageTheme,
   };
-  const radius = 16;
-  const corners = props.squareSenderCorner
-    ? reverse
-      ? `${radius}px ${radius}px 0 ${radius}px`
-      : `${radius}px ${radius}px ${radius}px 0`
-    : `${radius}px`;
+  const bottomRow = props.bottomRowBuilder ? (
+    props.bottomRowBuilder(message, defaultRow)
+  ) : (
+    <MessageBottomRow {...defaultRow} />
+  );
+
   const justify = alignment === 'center' ? 'center' : reverse ? 'flex-end' : 'flex-start';
-  const hasText = (message.text ?? '') !== '';
   return (
     <Box
-      data-testid="message"
-      data-message-id={message.id}
+      data-testid={interactive ? 'message' : 'message-preview'}
+      data-message-id={interactive ? message.id : undefined}
       data-state={message.state}
-      onClick={() => props.onMessageTap?.(message)}
       sx={{
         display: 'flex',
         justifyContent: justify,
-        px: '8px',
+        py: `${padding.vertical}px`,
+        px: `${padding.horizontal}px`,
         bgcolor: message.pinned && showPinHighlight ? theme.highlightColor : 'transparent',
         transition: 'background-color 1s',
       }}
     >
       <Box
+        {...(interactive ? longPress.handlers : {})}
+        onClick={
+          interactive
+            ? () => {
+                if (longPress.consumeFired()) return;
+                props.onMessageTap?.(message);
+              }
+            : undefined
+        }
+        onContextMenu={
+          interactive
+            ? (e) => {
+                e.preventDefault();
+                // On touch screens the long press already answers.
+                if (longPress.byTouch()) return;
+                if (contextMenuOpens(message)) setMenuAt({ x: e.clientX, y: e.clientY });
+              }
+            : undefined
+        }
         sx={{
+          width: `${widthFactor * 100}%`,
           display: 'flex',
-          flexDirection: reverse ? 'row-reverse' : 'row',
-          alignItems: 'flex-end',
-          gap: '4px',
-          maxWidth: `${widthFactor * 100}%`,
+          justifyContent: justify,
           minWidth: 0,
+          userSelect: interactive ? 'none' : undefined,
+          WebkitTouchCallout: 'none',
         }}
       >
-        {avatar}
-        <Box
-          sx={{
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: reverse ? 'flex-end' : 'flex-start',
+        <MessageContent
+          message={message}
+          reverse={reverse}
+          currentUser={currentUser}
+          showPinHighlight={showPinHighlight}
+          showBottomRow={showBottomRow}
+          bottomRow={bottomRow}
+          bottomRowInset={showUserAvatar === 'gone' ? 0.5 : width + 8.5}
+          showUserAvatar={showUserAvatar}
+          avatarWidth={width}
+          translateUserAvatar={translateUserAvatar}
+          userAvatarBuilder={props.userAvatarBuilder ?? null}
+          showReactions={showReactions}
+          showReactionPicker={showReactionPicker}
+          onReactionsTap={interactive ? openReactions : () => undefined}
+          messageTheme={messageTheme}
+          failed={failed}
+          squareSenderCorner={props.squareSenderCorner}
+          isEmojiOnly={props.isEmojiOnly}
+          frameless={props.isEmojiOnly || props.hasLinkPreview || message.type === 'ephemeral'}
+          attachmentBuilders={builders}
+          builderOptions={{
+            messageTheme,
+            reverse,
+            onAttachmentTap: props.onAttachmentTap ?? null,
+            onReplyTap: props.onReplyTap ?? null,
           }}
-        >
-          <Box
-            sx={{
-              bgcolor: props.isEmojiOnly ? 'transparent' : messageTheme.bubbleColor,
-              border:
-                props.isEmojiOnly || props.hasLinkPreview || message.type === 'ephemeral'
-                  ? 'none'
-                  : `1px solid ${theme.borderColor}`,
-              color: messageTheme.messageText.color,
-              borderRadius: corners,
-              maxWidth: '100%',
-              overflow: 'hidden',
-              fontSize: props.isEmojiOnly ? 32 : messageTheme.messageText.fontSize,
-              fontStyle: deleted ? 'italic' : undefined,
-            }}
-          >
-            {deleted ? (
-              <Box sx={{ py: '8px', px: '16px', opacity: 0.7 }}>{texts.messageDeletedText}</Box>
-            ) : (
-              <>
-                {message.quotedMessage && (
-                  <Box sx={{ p: '4px' }}>
-                    <QuotedMessage
-                      quoted={message.quotedMessage}
-                      onTap={
-                        message.quotedMessageId && props.onQuotedMessageTap
-                          ? () => props.onQuotedMessageTap!(message.quotedMessageId!)
-                          : null
-                      }
-                    />
-                  </Box>
-                )}
-                {message.attachments.length > 0 && <Attachments {...props} />}
-                {hasText && (
-                  <Box sx={{ py: '8px', px: props.isEmojiOnly ? 0 : '16px' }}>
-                    <MessageText
-                      text={message.text ?? ''}
-                      mentionedUsers={message.mentionedUsers}
-                      linkColor={theme.accentPrimary}
-                      onLinkTap={props.onLinkTap}
-                    />
-                  </Box>
-                )}
-              </>
-            )}
-          </Box>
-          {props.bottomRowBuilder ? (
-            props.bottomRowBuilder(message, row)
-          ) : (
-            <MessageBottomRow {...row} />
-          )}
-        </Box>
+          onQuotedMessageTap={props.onQuotedMessageTap ?? null}
+          onLinkTap={props.onLinkTap ?? null}
+        />
       </Box>
-    </Box>
-  );
-}
-
-function avatarFor(
-  display: AvatarDisplay,
-  user: ChatUser | null,
-  builder: ((user: ChatUser) => ReactNode) | null,
-): ReactNode {
-  if (display === 'gone') return null;
-  if (display === 'hide' || !user) return <Box sx={{ width: avatarWidth, flexShrink: 0 }} />;
-  return (
-    <Box sx={{ width: avatarWidth, height: avatarWidth, flexShrink: 0, mb: '18px' }}>
-      {builder ? (
-        builder(user)
-      ) : (
-        <UserAvatar
-          user={user}
-          constraints={{ minWidth: 40, maxWidth: 40, minHeight: 40, maxHeight: 40 }}
-          borderRadius={20}
+      {interactive && menuAt && (
+        <MessageContextMenu
+          at={menuAt}
+          message={message}
+          picker={withPicker ? pickerFor(() => setMenuAt(null)) : null}
+          actions={actions}
+          onAction={(action) => {
+            setMenuAt(null);
+            run(action);
+          }}
+          onClose={() => setMenuAt(null)}
         />
       )}
     </Box>

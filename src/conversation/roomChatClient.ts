@@ -1,17 +1,38 @@
-// What the conversation's views need of the chat client beyond the channel: the current user.
-// The process's client by default; tests give their own.
-import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { ChatClient, OwnUser, ValueStream } from '../platform/chat';
+// What the conversation's views need of the chat client beyond the channel: the current user and
+// the connection. The process's client by default; tests give their own.
+import { createContext, useContext } from 'react';
+import type { ChatClient, ConnectionStatus, OwnUser, ValueStream } from '../platform/chat';
+import { useValueStream } from '../platform/chat-views';
 import { chatClient } from '../services/chatSetup';
 
 export interface RoomChatClient {
   readonly currentUserStream: ValueStream<OwnUser | null>;
+  readonly wsConnectionStatusStream: ValueStream<ConnectionStatus>;
+  /** Closes the live connection; the user stays for `openConnection`. */
+  closeConnection(): void;
+  openConnection(): Promise<void>;
 }
 
 export const RoomChatClientContext = createContext<(() => RoomChatClient) | null>(null);
 
+const adapters = new WeakMap<ChatClient, RoomChatClient>();
+
 function processClient(): RoomChatClient {
-  return (chatClient() as ChatClient).state;
+  const client = chatClient() as ChatClient;
+  let adapter = adapters.get(client);
+  if (!adapter) {
+    adapter = {
+      currentUserStream: client.state.currentUserStream,
+      // The stream is the connection's own once the client has one.
+      get wsConnectionStatusStream() {
+        return client.wsConnectionStatusStream;
+      },
+      closeConnection: () => client.closeConnection(),
+      openConnection: () => client.openConnection(),
+    };
+    adapters.set(client, adapter);
+  }
+  return adapter;
 }
 
 /** The client the conversation reads its current user from. */
@@ -21,11 +42,10 @@ export function useRoomChatClient(): RoomChatClient {
 
 /** The chat client's current user; the view renders again when it changes. */
 export function useCurrentChatUser(): OwnUser | null {
-  const client = useRoomChatClient();
-  const stream = client.currentUserStream;
-  return useSyncExternalStore(
-    (l) => stream.subscribe(l),
-    () => stream.value,
-    () => stream.value,
-  );
+  return useValueStream(useRoomChatClient().currentUserStream, null);
+}
+
+/** The chat connection's state; the view renders again when it changes. */
+export function useChatConnectionStatus(): ConnectionStatus {
+  return useValueStream(useRoomChatClient().wsConnectionStatusStream, 'disconnected');
 }

@@ -5,6 +5,7 @@ export {
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
   useChannelScope,
+  useOptionalChannelScope,
   type ChannelScopeValue,
   type ScopeChannel,
 } from './ChannelScope';
@@ -17,3 +18,4 @@ export * from './chatTheme';
 // The chat room's own modules (the message input controller, the list's scroll controller and
 // positions, the message text and its links) are imported from their files: everything listed
 // here loads with the first screen.
+export { useValueStream } from './useValueStream';
