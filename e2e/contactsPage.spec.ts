@@ -22,7 +22,7 @@ import {
 
 // How users find each other: the phone book matched against the registered users (with the
 // invitations for the others), the search by user name, and QR codes scanned through Chromium's
-// fake camera. The contacts page opens by its route, as its tab opens it.
+// fake camera.
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 /** "+8498…" as people save the numbers of their own country. */
@@ -86,8 +86,8 @@ async function openAppOn(
 }
 
 async function openContacts(page: Page) {
-  await hook(page, (h) => h.pushRoute('contacts'));
-  const contacts = page.locator('[data-route="contacts"]');
+  await page.getByRole('tab', { name: 'Contacts' }).click();
+  const contacts = page.locator('[data-tab="contacts"]');
   await expect(contacts.getByText('Contacts on ZARNO')).toBeVisible();
   return contacts;
 }

@@ -18,7 +18,7 @@ import { showSearchPublicGroupsSheet } from '../groups/SearchPublicGroupsSheet';
 import { useNavContext, type NavContext } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
 import { AppListTile } from '../widgets/AppListTile';
-import { assetUrl } from '../widgets/assets';
+import { HomeAppBar, PatternBackground } from '../widgets/HomeAppBar';
 import { KeyboardInsetPadding } from '../widgets/KeyboardInsetPadding';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
@@ -31,8 +31,6 @@ import { ContactsScreenState } from './contactsScreenState';
 import { ContactTile } from './ContactTile';
 import { FindUsernameSheet } from './FindUsernameSheet';
 import { InviteContactTile } from './InviteContactTile';
-
-export const contactsBackgroundPattern = 'assets/images/bg-pattern.png';
 
 /** The dialog that explains why the app reads the phone book, with "Later" and "Ok". */
 export function ContactsPermissionDialog(props: {
@@ -179,7 +177,6 @@ function ContactSections(props: { text: string; state: ContactsScreenState }): R
 
 export function ContactsScreen(): ReactNode {
   const l10n = useAppLocalizations();
-  const s = useAppColorScheme();
   const context = useNavContext();
   const services = useContactServices();
   const session = useProvider(SessionProvider);
@@ -208,17 +205,8 @@ export function ContactsScreen(): ReactNode {
       data-testid="contacts-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        component="header"
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: s.primary,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <HomeAppBar
+        title={
           <SearchField
             controller={searchController}
             onChanged={(text) => state.setQuery(text)}
@@ -226,50 +214,42 @@ export function ContactsScreen(): ReactNode {
             prefixIcon={<MaterialIcon codePoint={IconCodes.search} size={22} />}
             padding="0 12px"
           />
+        }
+      />
+      <PatternBackground>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={() => state.refresh()}>
+            <AppListTile
+              leading={<MaterialIcon codePoint={IconCodes.groupAdd} />}
+              title={l10n.newGroup}
+              onTap={() => state.openNewGroup()}
+            />
+            <AppListTile
+              leading={<MaterialIcon codePoint={IconCodes.publicGroup} />}
+              title={l10n.searchPublicGroups}
+              onTap={() => state.openSearchPublicGroups()}
+            />
+            <AppListTile
+              leading={<MaterialIcon codePoint={IconCodes.personSearch} />}
+              title={l10n.newContactUsername}
+              onTap={() => state.openFindUsername()}
+            />
+            <AppListTile
+              leading={<MaterialIcon codePoint={IconCodes.qrCodeScanner} />}
+              title={l10n.addContactByQrCode}
+              onTap={() => state.openScanQrcode()}
+            />
+            <SectionHeader text={l10n.contactsZarno} />
+            {session.contactsLoaded ? (
+              <ContactSections text={state.searchText} state={state} />
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
+                <CircularProgress aria-label="Loading contacts" />
+              </Box>
+            )}
+          </PullToRefresh>
         </Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundImage: `url(${assetUrl(contactsBackgroundPattern)})`,
-          backgroundSize: 'cover',
-          backgroundRepeat: 'no-repeat',
-        }}
-      >
-        <PullToRefresh onRefresh={() => state.refresh()}>
-          <AppListTile
-            leading={<MaterialIcon codePoint={IconCodes.groupAdd} />}
-            title={l10n.newGroup}
-            onTap={() => state.openNewGroup()}
-          />
-          <AppListTile
-            leading={<MaterialIcon codePoint={IconCodes.publicGroup} />}
-            title={l10n.searchPublicGroups}
-            onTap={() => state.openSearchPublicGroups()}
-          />
-          <AppListTile
-            leading={<MaterialIcon codePoint={IconCodes.personSearch} />}
-            title={l10n.newContactUsername}
-            onTap={() => state.openFindUsername()}
-          />
-          <AppListTile
-            leading={<MaterialIcon codePoint={IconCodes.qrCodeScanner} />}
-            title={l10n.addContactByQrCode}
-            onTap={() => state.openScanQrcode()}
-          />
-          <SectionHeader text={l10n.contactsZarno} />
-          {session.contactsLoaded ? (
-            <ContactSections text={state.searchText} state={state} />
-          ) : (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
-              <CircularProgress aria-label="Loading contacts" />
-            </Box>
-          )}
-        </PullToRefresh>
-      </Box>
+      </PatternBackground>
     </Box>
   );
 }

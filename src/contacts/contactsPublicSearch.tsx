@@ -1,7 +1,10 @@
-// The public groups and channels found for the contacts page's search, shown over the chat list's
-// loaded chats (those the user has already are left out), once the chat list has been built.
+// The public groups and channels found for the contacts page's search, without those among the
+// chat list's loaded chats; nothing until the chat list has been built once.
 import type { ReactNode } from 'react';
+import { chatListController } from '../home/chatListController';
+import { PublicSearchResultsSection } from '../home/PublicSearchResultsSection';
 
 export function ContactsPublicSearchResults(): ReactNode {
-  return null;
+  const controller = chatListController();
+  return controller ? <PublicSearchResultsSection controller={controller} /> : null;
 }
