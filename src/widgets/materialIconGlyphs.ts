@@ -11,6 +11,7 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe798: { glyph: 0xe5c5, name: 'arrow_drop_down' },
   0xe21a: { glyph: 0xe3c9, name: 'edit' },
   0xf02a0: { glyph: 0xe3ad, name: 'broken_image' },
+  0xe3ac: { glyph: 0xe0c8, name: 'location_on' },
   0xe16a: { glyph: 0xe5cd, name: 'close' },
   0xe567: { glyph: 0xe8b6, name: 'search' },
   0xe156: { glyph: 0xe5ca, name: 'check' },
@@ -59,6 +60,10 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe5c9: { glyph: 0xe5c9, name: 'cancel' },
   0xe9ba: { glyph: 0xe9ba, name: 'logout' },
   0xe92b: { glyph: 0xe92b, name: 'delete_forever' },
+  0xef4e: { glyph: 0xe625, name: 'sms' },
+  0xf66b: { glyph: 0xe0ba, name: 'contacts' },
+  0xe493: { glyph: 0xf106, name: 'person_search' },
+  0xe4f5: { glyph: 0xf206, name: 'qr_code_scanner' },
 };
 
 /**
@@ -90,6 +95,7 @@ export const IconCodes = {
   dropDown: 0xe798,
   edit: 0xe21a,
   brokenImage: 0xf02a0,
+  mapPin: 0xe3ac,
   close: 0xe16a,
   search: 0xe567,
   check: 0xe156,
@@ -139,6 +145,10 @@ export const IconCodes = {
   cancelCircle: 0xe5c9,
   logout: 0xe9ba,
   deleteForever: 0xe92b,
+  sms: 0xef4e,
+  contacts: 0xf66b,
+  personSearch: 0xe493,
+  qrCodeScanner: 0xe4f5,
 } as const;
 
 /** The character to draw in our icon font for an app code point (of its outline font when told). */
