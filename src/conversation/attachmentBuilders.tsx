@@ -183,7 +183,7 @@ export function FileTypeIcon(props: { mimeType: string | null; size: number }): 
   return <MaterialIcon codePoint={glyph} size={props.size} color={color} />;
 }
 
-function fileSizeText(size: unknown): string {
+export function fileSizeText(size: unknown): string {
   if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return '';
   if (size < 1024) return `${size} B`;
   if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;

@@ -8,6 +8,7 @@ import {
   decodeChannel,
   MutableValueStream,
   newMessage,
+  type Attachment,
   type Channel,
   type ConnectionStatus,
   type Member,
@@ -105,6 +106,9 @@ export function fakeRoomClient(status: ConnectionStatus = 'connected') {
     wsConnectionStatusStream: connection,
     closeConnection: vi.fn(() => connection.set('disconnected')),
     openConnection: vi.fn(async () => connection.set('connecting')),
+    enrichUrl: vi.fn(async (_url: string): Promise<Attachment> => {
+      throw new Error('no preview');
+    }),
   };
   return { client, connection };
 }

@@ -4,6 +4,7 @@ export {
   ChannelScope,
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
+  LoadedChannelScope,
   useChannelScope,
   useOptionalChannelScope,
   type ChannelScopeValue,
@@ -16,6 +17,7 @@ export {
 } from './keepAlive';
 export * from './chatTheme';
 export {
+  isLinkPreview,
   MessageInputController,
   TextEditingController,
   type TextSelection,
@@ -31,10 +33,16 @@ export {
 } from './itemScrollController';
 export { MessageText, type MessageTextProps } from './MessageText';
 export {
+  chatServiceHosts,
+  composedLinks,
+  composerLinkPattern,
   hasKnownTopLevelDomain,
+  hasRestrictedLink,
   messageTextPieces,
   openableLinkAddress,
+  type ComposedLink,
   type MentionedUser,
   type TextPiece,
 } from './messageLinks';
+export { replaceMentionIdsWithNames, replaceMentionNamesWithIds } from './mentions';
 export { useValueStream } from './useValueStream';

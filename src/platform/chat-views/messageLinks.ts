@@ -1,6 +1,7 @@
 // Links and mentions in message text. A message's text is always shown as text: these rules only
 // decide which pieces of it are tappable, and what a tap may open.
 import topLevelDomainList from 'tlds';
+import { chatServiceUrl } from '../../core/deployment';
 
 const topLevelDomains = new Set(topLevelDomainList.map((t) => t.toLowerCase()));
 
@@ -8,6 +9,64 @@ const topLevelDomains = new Set(topLevelDomainList.map((t) => t.toLowerCase()));
 export function hasKnownTopLevelDomain(host: string): boolean {
   const last = host.toLowerCase().split('.').pop() ?? '';
   return last !== '' && topLevelDomains.has(last);
+}
+
+/** How the composer finds links in what is typed (a scheme is optional). */
+export const composerLinkPattern = /(?:(?:https?|ftp):\/\/)?[\w/\-?=%.]+\.[\w/\-?=%.]+/gi;
+
+/** One link the composer found: the matched text and the host it names. */
+export interface ComposedLink {
+  text: string;
+  host: string;
+}
+
+function hostOf(address: string): string | null {
+  try {
+    const url = new URL(/^[a-z]+:\/\//i.test(address) ? address : `http://${address}`);
+    return url.hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The hosts the chat service serves itself. Links to them are always allowed and may be
+ * previewed; the chat service judges them the same way.
+ */
+export function chatServiceHosts(): readonly string[] {
+  const host = hostOf(chatServiceUrl);
+  return host ? [host] : [];
+}
+
+/**
+ * The links in a text, in order: every match of the composer's pattern that reads as an address
+ * whose host ends in a known top-level domain, or is one of `ownHosts`. A path, a slash or a query
+ * after the host does not change what the host is.
+ */
+export function composedLinks(
+  text: string,
+  ownHosts: readonly string[] = chatServiceHosts(),
+): ComposedLink[] {
+  const links: ComposedLink[] = [];
+  for (const match of text.matchAll(composerLinkPattern)) {
+    const host = hostOf(match[0]);
+    if (host === null || host === '') continue;
+    if (hasKnownTopLevelDomain(host) || ownHosts.includes(host)) {
+      links.push({ text: match[0], host });
+    }
+  }
+  return links;
+}
+
+/**
+ * Whether a text holds a link that needs the "send-links" right: a link to a host other than the
+ * chat service's own.
+ */
+export function hasRestrictedLink(
+  text: string,
+  ownHosts: readonly string[] = chatServiceHosts(),
+): boolean {
+  return composedLinks(text, ownHosts).some((link) => !ownHosts.includes(link.host));
 }
 
 /**
