@@ -75,6 +75,29 @@ export function fakeChannel(options: FakeChannelOptions = {}) {
     retryMessage: vi.fn(answer),
     sendReaction: vi.fn(async (m: Message, _type: string, _options?: object) => m),
     deleteReaction: vi.fn(async (m: Message, _type: string) => m),
+    sendMessage: vi.fn(async (m: Message, _options?: { skipEnrichUrl?: boolean }) => {
+      const sent = { ...m, state: 'sent' as const, createdAt: new Date() };
+      state.upsertMessages([sent]);
+      state.cooldownStartedAtStream.set(new Date());
+      return { message: sent };
+    }),
+    updateMessage: vi.fn(async (m: Message, _options?: { skipEnrichUrl?: boolean }) => ({
+      message: m,
+    })),
+    reloadLatest: vi.fn(async () => state),
+    keyStroke: vi.fn(async (_parentId?: string | null) => undefined),
+    uploadAttachment: vi.fn(
+      async (a: Attachment, onUpdate: (a: Attachment) => void = () => undefined) => {
+        const done: Attachment = {
+          ...a,
+          file: null,
+          imageUrl: `https://files.test/${a.title ?? a.id}`,
+          uploadState: { kind: 'success' },
+        };
+        onUpdate(done);
+        return done;
+      },
+    ),
   };
   const channel = {
     id: 'room',
@@ -90,6 +113,9 @@ export function fakeChannel(options: FakeChannelOptions = {}) {
     },
     get memberCount() {
       return state.data.memberCount;
+    },
+    get data() {
+      return state.data;
     },
     state,
     watch: async () => state,

@@ -48,12 +48,24 @@ export function composedLinks(
   ownHosts: readonly string[] = chatServiceHosts(),
 ): ComposedLink[] {
   const links: ComposedLink[] = [];
+  let skipTo = 0;
   for (const match of text.matchAll(composerLinkPattern)) {
-    const host = hostOf(match[0]);
-    if (host === null || host === '') continue;
-    if (hasKnownTopLevelDomain(host) || ownHosts.includes(host)) {
-      links.push({ text: match[0], host });
+    if (match.index < skipTo) continue;
+    let found = match[0];
+    let host = hostOf(found);
+    // A port after the host belongs to the address (the pattern stops at the colon).
+    const end = match.index + found.length;
+    const port = /^:\d{1,5}(?=$|[\s/?])(?:[/?][\w/\-?=%.]*)?/.exec(text.slice(end));
+    if (host !== null && port) {
+      const longer = hostOf(found + port[0]);
+      if (longer !== null) {
+        found += port[0];
+        host = longer;
+        skipTo = end + port[0].length;
+      }
     }
+    if (host === null || host === '') continue;
+    if (hasKnownTopLevelDomain(host) || ownHosts.includes(host)) links.push({ text: found, host });
   }
   return links;
 }
