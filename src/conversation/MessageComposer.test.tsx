@@ -170,7 +170,7 @@ describe('the composer', () => {
     expect(calls.uploadAttachment).toHaveBeenCalledTimes(2);
   });
 
-  it('suggests the chat's members after "@" and writes the picked name', async () => {
+  it('suggests the chat members after "@" and writes the picked name', async () => {
     const { controller, field, type } = await show();
     await type('hi @an and more', 6);
     const list = await screen.findByTestId('mention-suggestions', {}, { timeout: 2000 });
