@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeAttachment, newAttachment, type Attachment, type Channel } from '../platform/chat';
+import {
+  decodeAttachment,
+  newAttachment,
+  type Attachment,
+  type Channel,
+  type Member,
+} from '../platform/chat';
 import { MessageInputController } from '../platform/chat-views';
 import { MessageComposer, type MessageComposerProps } from './MessageComposer';
 import { showEditMessageSheet } from './editMessageSheet';
@@ -36,7 +42,14 @@ async function show(
           userId: `u${i}`,
           user: chatUser(`u${i}`, { name }),
         })),
-      ].map((m) => ({ ...m, channelRole: null, banned: false, banExpires: null, createdAt: null })),
+      ].map((m): Member => ({
+        ...m,
+        channelRole: null,
+        banned: false,
+        banExpires: null,
+        createdAt: null,
+        updatedAt: null,
+      })),
     });
   const controller = options.controller ?? new MessageInputController();
   const { client } = fakeRoomClient();
@@ -211,10 +224,8 @@ describe('the composer', () => {
   it('opened during slow mode says so and its own send waits', async () => {
     const chat = fakeChannel({ capabilities: allRights, extraData: { cooldown: 30 } });
     chat.state.cooldownStartedAtStream.set(new Date(Date.now() - 10_000));
-    const { controller, type } = await show({ channel: chat });
-    expect(screen.getByRole('textbox', { name: 'Message' }).getAttribute('placeholder')).toBe(
-      'Slow mode ON',
-    );
+    const { controller, field, type } = await show({ channel: chat });
+    await vi.waitFor(() => expect(field.placeholder).toBe('Slow mode ON'));
     await type('too soon');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await new Promise((r) => setTimeout(r, 50));
@@ -230,6 +241,31 @@ describe('the composer', () => {
     fireEvent.click(box);
     expect(controller.value.showInChannel).toBe(true);
   });
+});
+
+describe('keys', () => {
+  it.each([
+    ['a hardware keyboard', true],
+    ['a touch screen', false],
+  ])(
+    'with %s: Enter sends, Escape drops the quote of an empty message (%s)',
+    async (_name, fine) => {
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query: string) => ({ matches: fine && query === '(pointer: fine)' }) as MediaQueryList,
+      );
+      const controller = new MessageInputController();
+      controller.quotedMessage = message({ text: 'Earlier' });
+      const { calls, field } = await show({ controller });
+      fireEvent.keyUp(field, { key: 'Escape' });
+      expect(controller.quotedMessage === null).toBe(fine);
+      fireEvent.change(field, { target: { value: 'Hello' } });
+      const enter = fireEvent.keyDown(field, { key: 'Enter' });
+      expect(enter).toBe(!fine);
+      fireEvent.keyUp(field, { key: 'Enter' });
+      await vi.waitFor(() => expect(calls.sendMessage).toHaveBeenCalledTimes(fine ? 1 : 0));
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('the edit sheet', () => {

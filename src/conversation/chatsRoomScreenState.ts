@@ -8,6 +8,7 @@ import {
   type Subscription,
 } from '../platform/chat';
 import {
+  chatServiceHosts,
   hasRestrictedLink,
   ItemScrollController,
   MessageInputController,
@@ -163,11 +164,6 @@ export class ChatsRoomScreenState {
       return 'composer';
     }
     return 'cannotSend';
-  }
-
-  /** The composer draws nothing where the loaded chat does not give "send-message". */
-  get composerCanType(): boolean {
-    return !this.channel.state || this.channel.ownCapabilities.includes('send-message');
   }
 
   // ---- life cycle -------------------------------------------------------------------------------
@@ -465,7 +461,7 @@ export class ChatsRoomScreenState {
 
   /** Whether one match of the link pattern is a link that needs the right to send links. */
   isLinkWithKnownDomain(match: string): boolean {
-    return hasRestrictedLink(match);
+    return hasRestrictedLink(match, chatServiceHosts());
   }
 
   clearQuotedMessage = (): void => {

@@ -3,6 +3,7 @@
 // send both run it; each keeps its own slow-mode count.
 import { newMessageId, type Channel, type Message } from '../platform/chat';
 import {
+  chatServiceHosts,
   hasRestrictedLink,
   replaceMentionNamesWithIds,
   type MessageInputController,
@@ -45,7 +46,10 @@ export async function sendComposedMessage(send: ComposedSend): Promise<SendOutco
   const composed = controller.value;
   const typed = controller.text;
   if (typed.trim() === '' && composed.attachments.length === 0) return 'nothing';
-  if (!channel.ownCapabilities.includes('send-links') && hasRestrictedLink(typed)) {
+  if (
+    !channel.ownCapabilities.includes('send-links') &&
+    hasRestrictedLink(typed, chatServiceHosts())
+  ) {
     send.showLinksDisabled();
     return 'refused';
   }

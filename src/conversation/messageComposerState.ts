@@ -3,7 +3,12 @@
 // slow-mode count.
 import { attachmentOfFile } from './composerFiles';
 import { newAttachment, type Attachment, type Channel, type ChatUser } from '../platform/chat';
-import { composedLinks, isLinkPreview, type MessageInputController } from '../platform/chat-views';
+import {
+  chatServiceHosts,
+  composedLinks,
+  isLinkPreview,
+  type MessageInputController,
+} from '../platform/chat-views';
 import { FocusNode } from './focusNode';
 import { SlowModeCountdown, sendComposedMessage, type SendOutcome } from './composerSend';
 
@@ -197,7 +202,7 @@ export class MessageComposerState {
     this.linkPreviewOperation = null;
     if (text === this.lastCheckedText) return;
     this.lastCheckedText = text;
-    const candidates = composedLinks(text).filter(
+    const candidates = composedLinks(text, chatServiceHosts()).filter(
       (link) => !this.dismissedLinks.has(link.text) && this.env.linkPreviewFilter(link.text, text),
     );
     const first = candidates[0];

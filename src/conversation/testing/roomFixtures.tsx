@@ -75,12 +75,14 @@ export function fakeChannel(options: FakeChannelOptions = {}) {
     retryMessage: vi.fn(answer),
     sendReaction: vi.fn(async (m: Message, _type: string, _options?: object) => m),
     deleteReaction: vi.fn(async (m: Message, _type: string) => m),
-    sendMessage: vi.fn(async (m: Message, _options?: { skipEnrichUrl?: boolean }) => {
-      const sent = { ...m, state: 'sent' as const, createdAt: new Date() };
-      state.upsertMessages([sent]);
-      state.cooldownStartedAtStream.set(new Date());
-      return { message: sent };
-    }),
+    sendMessage: vi.fn(
+      async (m: Message, _options?: { skipEnrichUrl?: boolean }): Promise<{ message: Message }> => {
+        const sent = { ...m, state: 'sent' as const, createdAt: new Date() };
+        state.upsertMessages([sent]);
+        state.cooldownStartedAtStream.set(new Date());
+        return { message: sent };
+      },
+    ),
     updateMessage: vi.fn(async (m: Message, _options?: { skipEnrichUrl?: boolean }) => ({
       message: m,
     })),

@@ -32,8 +32,8 @@ export {
   type ItemScrollTarget,
 } from './itemScrollController';
 export { MessageText, type MessageTextProps } from './MessageText';
+export { chatServiceHosts } from './chatServiceHosts';
 export {
-  chatServiceHosts,
   composedLinks,
   composerLinkPattern,
   hasKnownTopLevelDomain,

@@ -1,7 +1,6 @@
 // Links and mentions in message text. A message's text is always shown as text: these rules only
 // decide which pieces of it are tappable, and what a tap may open.
 import topLevelDomainList from 'tlds';
-import { chatServiceUrl } from '../../core/deployment';
 
 const topLevelDomains = new Set(topLevelDomainList.map((t) => t.toLowerCase()));
 
@@ -20,7 +19,8 @@ export interface ComposedLink {
   host: string;
 }
 
-function hostOf(address: string): string | null {
+/** The host an address names, lower case; none when it is no address. */
+export function hostOf(address: string): string | null {
   try {
     const url = new URL(/^[a-z]+:\/\//i.test(address) ? address : `http://${address}`);
     return url.hostname.toLowerCase();
@@ -30,23 +30,11 @@ function hostOf(address: string): string | null {
 }
 
 /**
- * The hosts the chat service serves itself. Links to them are always allowed and may be
- * previewed; the chat service judges them the same way.
- */
-export function chatServiceHosts(): readonly string[] {
-  const host = hostOf(chatServiceUrl);
-  return host ? [host] : [];
-}
-
-/**
  * The links in a text, in order: every match of the composer's pattern that reads as an address
  * whose host ends in a known top-level domain, or is one of `ownHosts`. A path, a slash or a query
  * after the host does not change what the host is.
  */
-export function composedLinks(
-  text: string,
-  ownHosts: readonly string[] = chatServiceHosts(),
-): ComposedLink[] {
+export function composedLinks(text: string, ownHosts: readonly string[]): ComposedLink[] {
   const links: ComposedLink[] = [];
   let skipTo = 0;
   for (const match of text.matchAll(composerLinkPattern)) {
@@ -74,10 +62,7 @@ export function composedLinks(
  * Whether a text holds a link that needs the "send-links" right: a link to a host other than the
  * chat service's own.
  */
-export function hasRestrictedLink(
-  text: string,
-  ownHosts: readonly string[] = chatServiceHosts(),
-): boolean {
+export function hasRestrictedLink(text: string, ownHosts: readonly string[]): boolean {
   return composedLinks(text, ownHosts).some((link) => !ownHosts.includes(link.host));
 }
 
