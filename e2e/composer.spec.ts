@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import {
   expect,
   setOffline,
@@ -33,6 +33,29 @@ async function storedTexts(services: E2eServices, user: SignedInUser, cid: strin
   );
   expect(r.status).toBe(200);
   return (r.json.messages as { text: string }[]).map((m) => m.text);
+}
+
+/** A direct chat of two new users, a first message of the second, and both rooms open. */
+async function pairInRoom(
+  browser: Browser,
+  services: E2eServices,
+  names: readonly [string, string],
+  prefix: string,
+  first: string,
+) {
+  const { first: ann, second: bob, cid } = await directChatPair(services, names, prefix);
+  const [id] = await sendMessages(services, bob, cid, [first]);
+  const pages: Page[] = [];
+  for (const user of [ann, bob]) {
+    const page = await openApp(browser, services, user);
+    await openRoom(page, cid);
+    await expect(messageRow(page, first)).toBeVisible();
+    pages.push(page);
+  }
+  const close = async () => {
+    for (const page of pages) await page.context().close();
+  };
+  return { ann, bob, cid, firstId: id!, annPage: pages[0]!, bobPage: pages[1]!, close };
 }
 
 /** A group of `owner` with `member`, with custom fields. */
@@ -74,16 +97,13 @@ test('a mention reaches the other user with the name shown, and typing shows on 
   browser,
   services,
 }) => {
-  const {
-    first: ann,
-    second: bob,
-    cid,
-  } = await directChatPair(services, ['Ann Writes', 'Bob Reads'], 'mention');
-  await sendMessages(services, bob, cid, ['Hello Ann']);
-  const annPage = await openApp(browser, services, ann);
-  const bobPage = await openApp(browser, services, bob);
-  await openRoom(annPage, cid);
-  await openRoom(bobPage, cid);
+  const { bob, cid, annPage, bobPage, close } = await pairInRoom(
+    browser,
+    services,
+    ['Ann Writes', 'Bob Reads'],
+    'mention',
+    'Hello Ann',
+  );
 
   await field(annPage).pressSequentially('Thanks @Bo');
   await expect(bobPage.getByTestId('typing-indicator').first()).toHaveText('Ann Writes is typing');
@@ -97,8 +117,7 @@ test('a mention reaches the other user with the name shown, and typing shows on 
   const row = messageRow(bobPage, 'see you');
   await expect(row).toContainText('Thanks @Bob Reads see you');
   expect(await storedTexts(services, bob, cid)).toContain(`Thanks @${bob.uid} see you`);
-  await annPage.context().close();
-  await bobPage.context().close();
+  await close();
 });
 
 test('an ordinary member of a public group cannot send a link with a path, and the server refuses it too', async ({
@@ -201,14 +220,11 @@ test('a send while offline ends failed, the composer holds it again, and a resen
   services,
 }) => {
   const {
-    first: ann,
-    second: bob,
+    bob,
     cid,
-  } = await directChatPair(services, ['Ann Offline', 'Bob Online'], 'offline');
-  await sendMessages(services, bob, cid, ['Ping']);
-  const page = await openApp(browser, services, ann);
-  await openRoom(page, cid);
-  await expect(messageRow(page, 'Ping')).toBeVisible();
+    annPage: page,
+    close,
+  } = await pairInRoom(browser, services, ['Ann Offline', 'Bob Online'], 'offline', 'Ping');
 
   await setOffline(page.context(), true);
   await field(page).fill('Written offline');
@@ -226,24 +242,20 @@ test('a send while offline ends failed, the composer holds it again, and a resen
   await expect(field(page)).toHaveValue('');
   const texts = await storedTexts(services, bob, cid);
   expect(texts.filter((t) => t === 'Written offline')).toHaveLength(1);
-  await page.context().close();
+  await close();
 });
 
 test('an edit through the actions changes the message for both users', async ({
   browser,
   services,
 }) => {
+  // The second user writes the first message and edits it.
   const {
-    first: ann,
-    second: bob,
-    cid,
-  } = await directChatPair(services, ['Ann Edits', 'Bob Sees'], 'edit');
-  const [id] = await sendMessages(services, ann, cid, ['Helo Bob']);
-  const annPage = await openApp(browser, services, ann);
-  const bobPage = await openApp(browser, services, bob);
-  await openRoom(annPage, cid);
-  await openRoom(bobPage, cid);
-  await expect(messageRow(bobPage, 'Helo Bob')).toBeVisible();
+    firstId: id,
+    annPage: bobPage,
+    bobPage: annPage,
+    close,
+  } = await pairInRoom(browser, services, ['Bob Sees', 'Ann Edits'], 'edit', 'Helo Bob');
 
   const bubble = annPage
     .locator(`[data-testid="message"][data-message-id="${id}"]`)
@@ -262,24 +274,20 @@ test('an edit through the actions changes the message for both users', async ({
   await expect(messageRow(annPage, 'Hello Bob')).toBeVisible();
   await expect(messageRow(bobPage, 'Hello Bob')).toBeVisible();
   await expect(messageRow(bobPage, 'Helo Bob')).toHaveCount(0);
-  await annPage.context().close();
-  await bobPage.context().close();
+  await close();
 });
 
 test('a link the local services serve gets its preview card; a closed card stays closed; a dropped picture arrives as a file', async ({
   browser,
   services,
 }) => {
-  const {
-    first: ann,
-    second: bob,
-    cid,
-  } = await directChatPair(services, ['Ann Links', 'Bob Files'], 'preview');
-  await sendMessages(services, bob, cid, ['Show me']);
-  const annPage = await openApp(browser, services, ann);
-  const bobPage = await openApp(browser, services, bob);
-  await openRoom(annPage, cid);
-  await openRoom(bobPage, cid);
+  const { annPage, bobPage, close } = await pairInRoom(
+    browser,
+    services,
+    ['Ann Links', 'Bob Files'],
+    'preview',
+    'Show me',
+  );
 
   const origin = new URL(services.chatUrl).origin;
   await field(annPage).fill(`have a look ${origin}/health`);
@@ -303,8 +311,7 @@ test('a link the local services serve gets its preview card; a closed card stays
   );
   await sendButton(annPage).click();
   await expect(bobPage.getByTestId('file-attachment').filter({ hasText: 'dot.png' })).toBeVisible();
-  await annPage.context().close();
-  await bobPage.context().close();
+  await close();
 });
 
 for (const [scheme, lang] of [
