@@ -27,7 +27,6 @@ import {
 import type { ChatViewTranslations } from '../l10n/chatViewTranslations';
 import { addPostFrameCallback, useNavContext, type NavigatorHandle } from '../platform/navigation';
 import { MaterialIcon } from '../widgets/MaterialIcon';
-import { UserAvatar } from '../widgets/UserAvatar';
 import { FileTypeIcon, fileSizeText } from './attachmentBuilders';
 import {
   acceptFor,
@@ -41,6 +40,7 @@ import {
   type CommandSuggestion,
   type ComposerHintType,
 } from './messageComposerState';
+import { MessageAvatar } from './MessageContent';
 import { useRoomChatClient } from './roomChatClient';
 
 const grey = '#7A7A7A';
@@ -123,26 +123,8 @@ export function MentionSuggestionTile(props: {
       data-testid="mention-suggestion"
       sx={{ display: 'flex', alignItems: 'center', gap: '12px', height: 56, px: '12px' }}
     >
-      <Box sx={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}>
-        <UserAvatar
-          user={user}
-          constraints={{ minWidth: 40, maxWidth: 40, minHeight: 40, maxHeight: 40 }}
-          borderRadius={20}
-        />
-        {user.online && (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 0,
-              right: 0,
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              bgcolor: '#20E070',
-              border: `2px solid ${theme.barsBackground}`,
-            }}
-          />
-        )}
+      <Box sx={{ flexShrink: 0 }}>
+        <MessageAvatar user={user} size={40} />
       </Box>
       <Box
         sx={{
