@@ -19,13 +19,11 @@ import { SessionProvider } from '../app/sessionProvider';
 import { useAppColorScheme } from '../app/theme';
 import { ThemeProvider } from '../app/themeProvider';
 import type { Channel, Message } from '../platform/chat';
+import { useChannelScope, useChatTheme, useChatViewTranslations } from '../platform/chat-views';
 import {
   isLinkPreview,
-  useChannelScope,
-  useChatTheme,
-  useChatViewTranslations,
   type MessageInputController,
-} from '../platform/chat-views';
+} from '../platform/chat-views/messageInputController';
 import {
   addPostFrameCallback,
   useBackGuard,

@@ -7,7 +7,7 @@ import {
   type Channel,
   type Member,
 } from '../platform/chat';
-import { MessageInputController } from '../platform/chat-views';
+import { MessageInputController } from '../platform/chat-views/messageInputController';
 import { MessageComposer, type MessageComposerProps } from './MessageComposer';
 import { showEditMessageSheet } from './editMessageSheet';
 import {

@@ -22,8 +22,8 @@ import {
   useChannelScope,
   useChatTheme,
   useChatViewTranslations,
-  type MessageInputController,
 } from '../platform/chat-views';
+import { type MessageInputController } from '../platform/chat-views/messageInputController';
 import type { ChatViewTranslations } from '../l10n/chatViewTranslations';
 import { addPostFrameCallback, useNavContext, type NavigatorHandle } from '../platform/navigation';
 import { MaterialIcon } from '../widgets/MaterialIcon';

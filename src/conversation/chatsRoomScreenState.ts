@@ -7,14 +7,10 @@ import {
   type Message,
   type Subscription,
 } from '../platform/chat';
-import {
-  chatServiceHosts,
-  hasRestrictedLink,
-  ItemScrollController,
-  MessageInputController,
-  openableLinkAddress,
-  revealMessage,
-} from '../platform/chat-views';
+import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
+import { hasRestrictedLink, openableLinkAddress } from '../platform/chat-views/messageLinks';
+import { ItemScrollController, revealMessage } from '../platform/chat-views/itemScrollController';
+import { MessageInputController } from '../platform/chat-views/messageInputController';
 import type { NavContext } from '../platform/navigation';
 import { canUpdateChannel as mayUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';

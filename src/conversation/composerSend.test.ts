@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newAttachment, type Message } from '../platform/chat';
-import { MessageInputController } from '../platform/chat-views';
+import { MessageInputController } from '../platform/chat-views/messageInputController';
 import { sendComposedMessage, SlowModeCountdown } from './composerSend';
 import { chatUser, fakeChannel, message } from './testing/roomFixtures';
 

@@ -2,12 +2,10 @@
 // first, then the send (or the update of an edit). The room's send button and the composer's own
 // send both run it; each keeps its own slow-mode count.
 import { newMessageId, type Channel, type Message } from '../platform/chat';
-import {
-  chatServiceHosts,
-  hasRestrictedLink,
-  replaceMentionNamesWithIds,
-  type MessageInputController,
-} from '../platform/chat-views';
+import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
+import { hasRestrictedLink } from '../platform/chat-views/messageLinks';
+import { replaceMentionNamesWithIds } from '../platform/chat-views/mentions';
+import { type MessageInputController } from '../platform/chat-views/messageInputController';
 
 export interface ComposedSend {
   channel: Channel;

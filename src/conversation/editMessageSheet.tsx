@@ -6,12 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import type { Channel, Message } from '../platform/chat';
 import {
   LoadedChannelScope,
-  MessageInputController,
   chatHighEmphasisTextColor,
-  replaceMentionIdsWithNames,
   useChatTheme,
   useChatViewTranslations,
 } from '../platform/chat-views';
+import { MessageInputController } from '../platform/chat-views/messageInputController';
+import { replaceMentionIdsWithNames } from '../platform/chat-views/mentions';
 import {
   addPostFrameCallback,
   type NavContext,

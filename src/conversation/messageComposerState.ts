@@ -3,12 +3,12 @@
 // slow-mode count.
 import { attachmentOfFile } from './composerFiles';
 import { newAttachment, type Attachment, type Channel, type ChatUser } from '../platform/chat';
+import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
+import { composedLinks } from '../platform/chat-views/messageLinks';
 import {
-  chatServiceHosts,
-  composedLinks,
   isLinkPreview,
   type MessageInputController,
-} from '../platform/chat-views';
+} from '../platform/chat-views/messageInputController';
 import { FocusNode } from './focusNode';
 import { SlowModeCountdown, sendComposedMessage, type SendOutcome } from './composerSend';
 

@@ -17,7 +17,6 @@ export {
 } from './keepAlive';
 export * from './chatTheme';
 export {
-  isLinkPreview,
   MessageInputController,
   TextEditingController,
   type TextSelection,
@@ -32,17 +31,11 @@ export {
   type ItemScrollTarget,
 } from './itemScrollController';
 export { MessageText, type MessageTextProps } from './MessageText';
-export { chatServiceHosts } from './chatServiceHosts';
 export {
-  composedLinks,
-  composerLinkPattern,
   hasKnownTopLevelDomain,
-  hasRestrictedLink,
   messageTextPieces,
   openableLinkAddress,
-  type ComposedLink,
   type MentionedUser,
   type TextPiece,
 } from './messageLinks';
-export { replaceMentionIdsWithNames, replaceMentionNamesWithIds } from './mentions';
 export { useValueStream } from './useValueStream';
