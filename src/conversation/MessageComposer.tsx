@@ -535,6 +535,8 @@ function SuggestionOverlay(props: {
     <Box
       role="listbox"
       data-testid={suggestions.kind === 'command' ? 'command-suggestions' : 'mention-suggestions'}
+      // Scrolling the list is no drag over the composer: the keyboard stays.
+      onTouchMove={(e) => e.stopPropagation()}
       sx={{
         position: 'absolute',
         left: 8,
