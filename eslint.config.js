@@ -101,6 +101,7 @@ export default tseslint.config(
       'dist-test',
       'dist-bench',
       'dist-bench-bare',
+      'dist-bench-test',
       'node_modules',
       '.data',
       'test-results',

@@ -1,10 +1,10 @@
+import { openApp } from './fixtures/appPage';
 import { expect, test } from './fixtures/localServices';
 import {
   chatCall,
   connectChatUsers,
   createChat,
   messageRow,
-  openApp,
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
@@ -41,6 +41,8 @@ test('in a group, messages sent by each appear for both in order', async ({
     );
     expect(order).toEqual([...order].sort((a, b) => a - b));
   }
+  // The whole chat fits on screen: the oldest message's chip stands there, nothing floats.
+  await expect(annPage.getByTestId('floating-date')).toHaveCount(0);
   await expect(messageRow(annPage, 'Then Bob').getByTestId('sending-state')).toHaveCount(0);
   await expect(messageRow(annPage, 'First from Ann').getByTestId('sending-state')).toHaveAttribute(
     'data-state',
@@ -130,6 +132,8 @@ test('history: paging up keeps the view, a quote and the pinned banner jump to t
   await openRoom(page, cid);
   await expect(messageRow(page, 'Quoting an old one')).toBeInViewport();
   await expect(messageRow(page, 'History 60.')).toHaveCount(0);
+  // The day of the topmost row floats over the list.
+  await expect(page.getByTestId('floating-date')).toHaveText('Today');
 
   // At the top an older page arrives; the first row on screen stays where it stood in every
   // painted frame. The page's answer is held until that row and its place are taken.
@@ -190,9 +194,7 @@ test('history: paging up keeps the view, a quote and the pinned banner jump to t
       () => (globalThis as Record<string, unknown>)['__drift'] as { worst: number; grew: boolean },
     );
     expect(drift.grew).toBe(true);
-    // Scroll offsets are whole pixels and rows are laid out in half pixels: under one pixel is
-    // no move.
-    expect(drift.worst).toBeLessThan(1);
+    expect(drift.worst).toBe(0);
   }
   // Two pages came: History 42 is now the oldest loaded message.
   await scroller.evaluate((el) => (el.scrollTop = 0));

@@ -1,10 +1,10 @@
+import { openApp } from './fixtures/appPage';
 import { expect, test } from './fixtures/localServices';
 import {
   chatCall,
   connectChatUsers,
   createChat,
   messageRow,
-  openApp,
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
@@ -50,7 +50,7 @@ test('a busy group chat in light and dark, English and Thai', async ({ browser, 
     ['light', 'th'],
     ['dark', 'th'],
   ] as const) {
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+    const page = await openApp(browser, services, ann, { theme: scheme === 'dark' ? 2 : 1, lang });
     await openRoom(page, cid);
     await expect(messageRow(page, 'See you at 7!')).toBeVisible();
     await page.waitForTimeout(300);

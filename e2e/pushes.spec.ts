@@ -229,7 +229,7 @@ test('a message to a paused app shows one notification per chat, none in the for
   // The tap opens the chat on top of the home tabs and clears its notification.
   await setAppVisible(page, false);
   await tap(context, chat.cid);
-  await expect(page.getByRole('heading', { name: 'chatsRoom', exact: true })).toBeVisible();
+  await expect(page.getByTestId('room-title')).toBeVisible();
   await expect(chatRooms(page)).toHaveCount(1);
   expect(await shown(page)).toEqual([]);
   await context.close();
@@ -323,7 +323,7 @@ test("a limited user's tap opens only the chats they may open", async ({ browser
   await expect.poll(async () => (await shown(page)).map((n) => n.tag), arrival).toEqual([open.cid]);
   // The allowed one opens, alone.
   await tap(context, open.cid);
-  await expect(page.getByRole('heading', { name: 'chatsRoom', exact: true })).toBeVisible();
+  await expect(page.getByTestId('room-title')).toBeVisible();
   await expect(chatRooms(page)).toHaveCount(1);
   await context.close();
 });

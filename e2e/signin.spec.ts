@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Page } from '@playwright/test';
 import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
+import { pickVietnam } from './fixtures/appPage';
 import { expect, test } from './fixtures/localServices';
 
 // Signing in through the app's own screens, against the Auth emulator and the local services.
@@ -9,13 +9,6 @@ import { expect, test } from './fixtures/localServices';
 function newNumber(): { international: string; national: string } {
   const national = `97${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
   return { international: `+84${national}`, national };
-}
-
-async function pickVietnam(page: Page) {
-  await page.getByRole('button', { name: 'Choose your country' }).click();
-  const sheet = page.getByRole('presentation').last();
-  await sheet.getByRole('textbox').fill('viet');
-  await sheet.getByRole('listitem').filter({ hasText: 'Vietnam' }).click();
 }
 
 test('a new user signs up by code, sets a name and a picture, and reaches the home tabs', async ({

@@ -74,6 +74,7 @@ function setUp(options: { user?: AuthUser | null } = {}) {
     blockContact: vi.fn(async () => true),
     unblockContact: vi.fn(async () => true),
     getBlockedContacts: vi.fn(async (): Promise<BackendReply | null> => ({ code: 1, data: [] })),
+    deleteAccount: vi.fn(async () => true),
   };
   const functions = {
     call: vi.fn(async (name: string): Promise<unknown> =>
@@ -324,6 +325,34 @@ describe('signOut', () => {
       ]),
     );
     warn.mockRestore();
+  });
+});
+
+describe('deleteAccount', () => {
+  it('once the backend deleted the account, tears the session down as the sign-out does', async () => {
+    const t = setUp();
+    await replaceUserContacts([{ id: 0, uid: 'c1', name: 'Carl' }]);
+    expect(await t.session.deleteAccount()).toBe(true);
+    expect(t.backend.deleteAccount).toHaveBeenCalledWith('session-token');
+    expect(t.push.deleteToken).toHaveBeenCalled();
+    expect(t.functions.call).toHaveBeenCalledWith(revokeChatTokenFunction);
+    expect(t.chat.disconnectUser).toHaveBeenCalled();
+    expect(t.auth.currentUser).toBeNull();
+    expect(readSessionToken()).toBe('');
+    expect(await objectStore().count('userContact')).toBe(0);
+  });
+
+  it('changes nothing when the backend refuses, and passes a failed request on', async () => {
+    const t = setUp();
+    t.session.pts = 10;
+    t.backend.deleteAccount.mockResolvedValueOnce(false);
+    expect(await t.session.deleteAccount()).toBe(false);
+    t.backend.deleteAccount.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(t.session.deleteAccount()).rejects.toThrow('Failed to fetch');
+    expect(t.session.pts).toBe(10);
+    expect(readSessionToken()).toBe('session-token');
+    expect(t.auth.currentUser).not.toBeNull();
+    expect(t.chat.disconnectUser).not.toHaveBeenCalled();
   });
 });
 

@@ -83,6 +83,7 @@ type SessionBackend = Pick<
   | 'blockContact'
   | 'unblockContact'
   | 'getBlockedContacts'
+  | 'deleteAccount'
 >;
 
 /** What the session asks of the push-messaging handle. */
@@ -323,6 +324,17 @@ export class SessionProvider extends ChangeNotifier {
     await step('clearing the session', () => this.clearSession());
     await step('disconnecting the chat user', () => this.chat.disconnectUser());
     await step('the Firebase sign-out', () => this.auth.signOut());
+  }
+
+  /**
+   * Deletes the account at the backend and, once it is gone, ends the session here exactly as
+   * `signOut` does (push token, chat token, stores, connection, Firebase). False, with nothing
+   * changed, when the backend refused; a failed request is passed on.
+   */
+  async deleteAccount(): Promise<boolean> {
+    if (!(await this.backend().deleteAccount(readSessionToken()))) return false;
+    await this.signOut();
+    return true;
   }
 
   /** Resets every field and empties the preferences and the three tables; does not notify. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatClientOwnUser, openExternal } from './appSignInServices';
+import { openExternal } from '../platform/device/openExternal';
+import { chatClientOwnUser } from './appSignInServices';
 import { openPrivacyPolicy, openTermsOfService } from './authLayout';
 import { fakeWorld } from './testing/fakeSignIn';
 

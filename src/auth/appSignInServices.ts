@@ -4,7 +4,7 @@ import { defaultUserAvatarUrl } from '../app/defaultPictures';
 import { siteUrl } from '../core/deployment';
 import type { SessionProvider } from '../app/sessionProvider';
 import { createWebPhoneVerifier, firebaseSignInAuth } from '../platform/firebase/auth';
-import { isNativeApp } from '../platform/storage/capacitorPreferenceStore';
+import { openExternal } from '../platform/device/openExternal';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
 import { PhoneAuthService } from './phoneAuthService';
@@ -32,29 +32,6 @@ export function chatClientOwnUser(client: () => OwnUserChatClient): OwnChatUser 
       await client().partialUpdateUser({ id, set: { ...set } });
     },
   };
-}
-
-/**
- * Opens an address outside the app: the system browser, or a new tab on the web. False only when
- * no page could be opened: the opening threw, or the browser blocked the new tab.
- */
-export async function openExternal(url: string): Promise<boolean> {
-  try {
-    if (isNativeApp()) {
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
-      return true;
-    }
-    // Asked without "noopener" the browser answers the new tab, or null when it blocked it (with
-    // "noopener" the answer is always null). The tab's way back to the app is cut at once, before
-    // its page has loaded.
-    const opened = window.open(url, '_blank');
-    if (opened === null) return false;
-    opened.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const made = new WeakMap<SessionProvider, SignInServices>();

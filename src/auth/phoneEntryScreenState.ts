@@ -5,7 +5,7 @@ import { saveDialCode } from '../services/preferences';
 import { TextController } from '../widgets/textController';
 import { PhoneAuthService } from './phoneAuthService';
 import type { PhoneAuthError } from '../platform/firebase/phoneVerification';
-import type { Country } from './countries';
+import type { Country } from '../l10n/countries';
 import { isValidPhoneNumber, joinDialCode, normalizePhoneNumber } from './phoneNumbers';
 import { ScreenState } from '../app/screenState';
 import type { ScreenEnv } from './signInServices';
@@ -36,7 +36,8 @@ export abstract class PhoneEntryState extends ScreenState {
     this.picking = true;
     let country: Country | null;
     try {
-      const { buildCountryPicker, showCountryPicker } = await import('./CountryPickerSheet');
+      const { buildCountryPicker, showCountryPicker } =
+        await import('../widgets/CountryPickerSheet');
       country = await showCountryPicker(this.env.navigator, buildCountryPicker(this.env.l10n()));
     } finally {
       this.picking = false;

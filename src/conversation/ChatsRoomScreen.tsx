@@ -379,7 +379,7 @@ function CannotSendCard(): ReactNode {
             fontSize: 14,
           }}
         >
-          <MaterialIcon codePoint={IconCodes.info} size={20} />
+          <MaterialIcon codePoint={IconCodes.cannotSendInfo} size={20} />
           <Box sx={{ flex: '0 1 auto' }}>{l10n.sendMessageNotAllowed}</Box>
         </Box>
       </AppCard>

@@ -186,7 +186,7 @@ describe('the composer', () => {
   it('suggests the chat members after "@" and writes the picked name', async () => {
     const { controller, field, type } = await show();
     await type('hi @an and more', 6);
-    const list = await screen.findByTestId('mention-suggestions', {}, { timeout: 2000 });
+    const list = await screen.findByTestId('mention-suggestions');
     expect(
       within(list)
         .getAllByRole('option')
@@ -211,7 +211,7 @@ describe('the composer', () => {
     await new Promise((r) => setTimeout(r, 350));
     expect(screen.queryByTestId('command-suggestions')).toBeNull();
     await type('/gi');
-    const list = await screen.findByTestId('command-suggestions', {}, { timeout: 2000 });
+    const list = await screen.findByTestId('command-suggestions');
     fireEvent.click(within(list).getByRole('option', { name: 'giphy' }));
     expect(screen.getByTestId('command-chip').textContent).toContain('GIPHY');
     expect(field.value).toBe('');

@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Attachment, ChatUser, Message } from '../platform/chat';
 import {
-  MessageText,
   useChatTheme,
   useChatViewTranslations,
   type ChatMessageTheme,
 } from '../platform/chat-views';
+import { MessageText } from '../platform/chat-views/MessageText';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { UserAvatar } from '../widgets/UserAvatar';
 import {

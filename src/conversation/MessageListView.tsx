@@ -16,15 +16,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import type { Channel, ChannelState, Message, Read } from '../platform/chat';
+import { useChannelScope, useChatTheme, useChatViewTranslations } from '../platform/chat-views';
 import {
   easeInOut,
   ItemPositionsListener,
-  useChannelScope,
-  useChatTheme,
-  useChatViewTranslations,
   type ItemPosition,
   type ItemScrollController,
-} from '../platform/chat-views';
+} from '../platform/chat-views/itemScrollController';
 import { assetUrl } from '../widgets/assets';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import {
@@ -41,7 +39,7 @@ import {
 } from './messageListLayout';
 import type { MessageViewProps } from './MessageView';
 import { useCurrentChatUser } from './roomChatClient';
-import { holdScrollAnchor } from './scrollAnchor';
+import { holdScrollAnchor, WholePixelRows } from './scrollAnchor';
 
 export const messagePageSize = 20;
 export const latestPageSize = 30;
@@ -278,6 +276,26 @@ function SwipeToReply(props: {
 }
 
 /** The newer neighbour's and own positions, and the separator above a message. */
+/**
+ * The message whose date the floating date shows when item `index` is topmost (none at the older
+ * end, where the oldest message's own chip stands).
+ */
+function floatingDateOf(messages: readonly Message[], index: number | null): Message | undefined {
+  const n = messages.length;
+  if (index === null || index === n + 3) return undefined;
+  return messages[Math.max(2, Math.min(index, n + 1)) - 2];
+}
+
+/** The visible item that stands highest on screen. */
+function topmostItem(found: readonly ItemPosition[]): ItemPosition | null {
+  return found
+    .filter((p) => p.itemLeadingEdge < 1)
+    .reduce<ItemPosition | null>(
+      (a, p) => (a === null || p.itemLeadingEdge > a.itemLeadingEdge ? p : a),
+      null,
+    );
+}
+
 function separatorAbove(
   props: MessageListViewProps,
   messages: readonly Message[],
@@ -300,6 +318,24 @@ function separatorAbove(
     );
   }
   return base;
+}
+
+/** A message's row of the list, of a whole-pixel height (see `WholePixelRows`). */
+function WholePixelRow(props: {
+  rows: WholePixelRows;
+  item: number;
+  messageId: string;
+  children: ReactNode;
+}): ReactNode {
+  const { rows } = props;
+  const outer = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => rows.watch(outer.current!, content.current!), [rows]);
+  return (
+    <div ref={outer} data-item={props.item} data-message-id={props.messageId}>
+      <div ref={content}>{props.children}</div>
+    </div>
+  );
 }
 
 interface Placement {
@@ -387,6 +423,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     }
   }
   const scroller = useRef<HTMLElement | null>(null);
+  // One function for the list's life: the list takes a new one as a new scroller, and reads
+  // its scroll offset again (a forced layout) each time.
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el as HTMLElement | null;
+  }, []);
   /** The first row on screen when older messages were put above it, and where it stood. */
   const prependAnchor = useRef<{ id: string; top: number } | null>(null);
   /** Whether the list stands where it opened: until then no page is asked for. */
@@ -420,8 +461,12 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   const { epoch, placement, firstIndex } = layout.current;
 
   const virtuoso = useRef<VirtuosoHandle>(null);
+  const [wholePixelRows] = useState(() => new WholePixelRows());
+  useEffect(() => () => wholePixelRows.disconnect(), [wholePixelRows]);
   const positions = useMemo(() => new ItemPositionsListener(), []);
-  const [visible, setVisible] = useState<readonly ItemPosition[]>([]);
+  // The topmost visible item, whose day the floating date shows. It changes only when the day at
+  // the top changes, so that scrolling renders the list again then and not at every frame.
+  const [topmostIndex, setTopmostIndex] = useState<number | null>(null);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const [olderLoading, setOlderLoading] = useState(false);
   const [newerLoading, setNewerLoading] = useState(false);
@@ -660,7 +705,11 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
   useEffect(
     () =>
       positions.itemPositions.subscribe((found) => {
-        setVisible(found);
+        const top = topmostItem(found)?.index ?? null;
+        setTopmostIndex((shown) => {
+          const [was, next] = [floatingDateOf(messages, shown), floatingDateOf(messages, top)];
+          return was && next && isSameDay(was, next) ? shown : top;
+        });
         const newest = found.find((p) => p.index === 1);
         const reached =
           newest !== undefined && newest.itemLeadingEdge >= 0 && newest.itemTrailingEdge <= 1;
@@ -679,7 +728,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
             .finally(() => (markingRead.current = false));
         }
       }),
-    [positions, channel, state],
+    [positions, channel, state, messages],
   );
 
   const frame = useRef(0);
@@ -801,10 +850,10 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     return (
       // The separator between a message and the newer one below it belongs to the older
       // message's item: older pages put above never change the items already shown.
-      <Box data-item={position + 2} data-message-id={message.id}>
+      <WholePixelRow rows={wholePixelRows} item={position + 2} messageId={message.id}>
         {renderMessage(message, position)}
         {position > 0 && separatorAbove(props, messages, position - 1, unreadCount, oldestUnread)}
-      </Box>
+      </WholePixelRow>
     );
   };
 
@@ -847,16 +896,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
     return built;
   };
 
-  const topmost = visible
-    .filter((p) => p.itemLeadingEdge < 1)
-    .reduce<ItemPosition | null>(
-      (a, p) => (a === null || p.itemLeadingEdge > a.itemLeadingEdge ? p : a),
-      null,
-    );
-  const floating =
-    topmost && topmost.index !== n + 3
-      ? messages[Math.max(2, Math.min(topmost.index, n + 1)) - 2]
-      : undefined;
+  const floating = floatingDateOf(messages, topmostIndex);
   const showButton = !isUpToDate || showScrollToBottom;
 
   return (
@@ -864,9 +904,7 @@ export function MessageListView(props: MessageListViewProps): ReactNode {
       <Virtuoso
         key={epoch}
         ref={virtuoso}
-        scrollerRef={(el) => {
-          scroller.current = el as HTMLElement | null;
-        }}
+        scrollerRef={scrollerRef}
         style={{ height: '100%' }}
         data={oldestFirst}
         firstItemIndex={firstIndex}

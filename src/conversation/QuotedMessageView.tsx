@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Attachment, Message } from '../platform/chat';
 import {
-  MessageText,
   useChatTheme,
   useChatViewTranslations,
   type ChatMessageTheme,
 } from '../platform/chat-views';
+import { MessageText } from '../platform/chat-views/MessageText';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { FileTypeIcon } from './attachmentBuilders';
 import { hasGiphy, quotedMessageText } from './messageActions';

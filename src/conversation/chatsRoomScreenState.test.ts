@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newMessage, type Channel, type ChatUser } from '../platform/chat';
-import { messageTextPieces, openableLinkAddress } from '../platform/chat-views';
+import { messageTextPieces, openableLinkAddress } from '../platform/chat-views/messageLinks';
 import type { NavContext } from '../platform/navigation';
 import { ChatsRoomScreenState, type ChatsRoomEnv, type RoomSession } from './chatsRoomScreenState';
 import { initialItemIndex, spacingKinds, unreadBadgeText } from './messageListLayout';

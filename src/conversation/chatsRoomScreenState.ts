@@ -7,10 +7,12 @@ import {
   type Message,
   type Subscription,
 } from '../platform/chat';
+// The chat views' modules themselves, not their index: the first screen loads that index, and
+// these load with the chat room.
 import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
-import { hasRestrictedLink, openableLinkAddress } from '../platform/chat-views/messageLinks';
 import { ItemScrollController, revealMessage } from '../platform/chat-views/itemScrollController';
 import { MessageInputController } from '../platform/chat-views/messageInputController';
+import { hasRestrictedLink, openableLinkAddress } from '../platform/chat-views/messageLinks';
 import type { NavContext } from '../platform/navigation';
 import { canUpdateChannel as mayUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';

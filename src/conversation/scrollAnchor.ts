@@ -91,3 +91,40 @@ function afterScrollWrites(el: HTMLElement, after: () => void): () => void {
     for (const name of ['scrollTop', 'scrollBy', 'scrollTo']) Reflect.deleteProperty(el, name);
   };
 }
+
+/**
+ * Gives rows whole-pixel heights. Scroll offsets are whole pixels, so rows of fractional heights
+ * put above the rows on screen could be made up for only to within half a pixel. Each row is an
+ * outer element around its content: the outer one gets the content's height, rounded up, as its
+ * least height.
+ */
+export class WholePixelRows {
+  private readonly outerOf = new WeakMap<Element, HTMLElement>();
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const outer = this.outerOf.get(entry.target);
+            if (!outer) continue;
+            const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+            // A hair below a whole pixel is that pixel, not the next.
+            const least = `${Math.ceil(height - 0.001)}px`;
+            if (outer.style.minHeight !== least) outer.style.minHeight = least;
+          }
+        });
+
+  /** Starts rounding the row whose content is `content`; gives the function that stops it. */
+  watch(outer: HTMLElement, content: HTMLElement): () => void {
+    this.outerOf.set(content, outer);
+    this.observer?.observe(content);
+    return () => {
+      this.observer?.unobserve(content);
+      this.outerOf.delete(content);
+    };
+  }
+
+  disconnect(): void {
+    this.observer?.disconnect();
+  }
+}

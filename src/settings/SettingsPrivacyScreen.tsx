@@ -1,7 +1,16 @@
 import type { ReactNode } from 'react';
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+import Box from '@mui/material/Box';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useNavigator } from '../platform/navigation';
+import { SettingsPage } from './settingsLayout';
 
-/** The privacy settings. Not built yet: shows its name. */
+/** Route "settingsPrivacy": a page with the privacy title and nothing under it yet. */
 export function SettingsPrivacyScreen(): ReactNode {
-  return <RoutePlaceholder route="settingsPrivacy" />;
+  const navigator = useNavigator();
+  const l10n = useAppLocalizations();
+  return (
+    <SettingsPage title={l10n.privacyPolicy} onBack={() => navigator.pop()}>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }} />
+    </SettingsPage>
+  );
 }

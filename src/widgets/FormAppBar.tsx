@@ -3,8 +3,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 
-/** The bar in the primary colour over a form or a list: an optional leading button and the title. */
-export function FormAppBar(props: { title: string; leading?: ReactNode }) {
+/**
+ * The bar in the primary colour over a form or a list: an optional leading button, the title and
+ * optional action buttons at the end.
+ */
+export function FormAppBar(props: { title: string; leading?: ReactNode; actions?: ReactNode }) {
   const s = useAppColorScheme();
   return (
     <Box
@@ -19,9 +22,10 @@ export function FormAppBar(props: { title: string; leading?: ReactNode }) {
       }}
     >
       {props.leading}
-      <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
+      <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20, flex: 1 }}>
         {props.title}
       </Typography>
+      {props.actions != null && <Box sx={{ display: 'flex', pr: '4px' }}>{props.actions}</Box>}
     </Box>
   );
 }

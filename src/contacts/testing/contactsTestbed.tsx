@@ -69,6 +69,15 @@ const keepAliveClient = {
   openConnection: async () => undefined,
 };
 
+/** Routes that only show their names and, for a list or a text, their arguments. */
+export function stubRouteTable(
+  names: readonly string[],
+): Record<string, (args: unknown) => ReactNode> {
+  const routes: Record<string, (args: unknown) => ReactNode> = {};
+  for (const name of names) routes[name] = (args) => <StubRoute name={name} args={args} />;
+  return routes;
+}
+
 /** A route that shows its name and, for a list or a text, its arguments. */
 function StubRoute(props: { name: string; args: unknown }) {
   const args = Array.isArray(props.args) || typeof props.args === 'string' ? props.args : null;
@@ -99,8 +108,7 @@ export function renderContactsScreen(
 ): { key: NavigatorKey; session: SessionProvider } & ReturnType<typeof render> {
   const key = createNavigatorKey();
   const session = options.session ?? fakeSession();
-  const routes: Record<string, (args: unknown) => ReactNode> = { screen };
-  for (const name of stubRoutes) routes[name] = (args) => <StubRoute name={name} args={args} />;
+  const routes = { screen, ...stubRouteTable(stubRoutes) };
   const result = render(
     <ProvidersRoot
       providers={[

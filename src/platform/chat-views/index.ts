@@ -16,26 +16,7 @@ export {
   type KeepAliveClient,
 } from './keepAlive';
 export * from './chatTheme';
-export {
-  MessageInputController,
-  TextEditingController,
-  type TextSelection,
-} from './messageInputController';
-export {
-  easeInOut,
-  ItemPositionsListener,
-  ItemScrollController,
-  revealMessage,
-  scrollDurationMs,
-  type ItemPosition,
-  type ItemScrollTarget,
-} from './itemScrollController';
-export { MessageText, type MessageTextProps } from './MessageText';
-export {
-  hasKnownTopLevelDomain,
-  messageTextPieces,
-  openableLinkAddress,
-  type MentionedUser,
-  type TextPiece,
-} from './messageLinks';
+// The chat room's own modules (the message input controller, the list's scroll controller and
+// positions, the message text and its links) are imported from their files: everything listed
+// here loads with the first screen.
 export { useValueStream } from './useValueStream';

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator';
 import { createNavigatorKey, useBackGuard, useNavContext, useNavigator } from './navHooks';
+import { resetSystemBackForTesting } from './systemBack';
 import type { NavContext, NavigatorHandle, RouteTable } from './types';
 
 let mounts: Record<string, number> = {};
@@ -233,6 +234,19 @@ describe('back requests', () => {
     expect(history.state).toMatchObject({ appBackGuard: true });
     await act(async () => pressBrowserBack());
     expect(names(nav)).toEqual(['home']);
+  });
+
+  it('a reloaded page that opens on its guard entry makes it its own and puts a fresh one on top', () => {
+    resetSystemBackForTesting();
+    history.replaceState({ appBackGuard: true, kept: 1 }, '');
+    const before = history.length;
+    mount();
+    expect(history.length).toBe(before + 1);
+    expect(history.state).toMatchObject({ appBackGuard: true, kept: 1 });
+    // A second navigator in the same page keeps the guard it finds.
+    render(<></>);
+    mount();
+    expect(history.length).toBe(before + 1);
   });
 
   it('a screen can refuse a back request; popping by code is not asked', async () => {

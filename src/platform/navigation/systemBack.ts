@@ -14,6 +14,31 @@ function pushGuardEntry(): void {
   history.pushState({ ...base, [guardKey]: true }, '');
 }
 
+/** Whether this document has put its own entries in place yet. */
+let attachedInThisDocument = false;
+
+/** For tests: the next attach counts as the first of a fresh document. */
+export function resetSystemBackForTesting(): void {
+  attachedInThisDocument = false;
+}
+
+/**
+ * A fresh document that opens on a guard entry (a reload, or a return from another site) has no
+ * entry of its own below it: the one below belonged to the earlier document, and going back would
+ * load the page anew. So the guard entry becomes this document's own and a new guard goes on top.
+ */
+function ensureGuardEntry(): void {
+  const first = !attachedInThisDocument;
+  attachedInThisDocument = true;
+  if (!onGuardEntry()) {
+    pushGuardEntry();
+  } else if (first) {
+    const { [guardKey]: _guard, ...own } = history.state as Record<string, unknown>;
+    history.replaceState(own, '');
+    pushGuardEntry();
+  }
+}
+
 /**
  * Routes the system back request to `onBack`: the device's back button in the native shell, the
  * browser's back button on the web. On the web one extra history entry is kept on top of the
@@ -27,7 +52,7 @@ export function attachSystemBack(onBack: () => void): () => void {
       void handle.then((h) => h.remove());
     };
   }
-  if (!onGuardEntry()) pushGuardEntry();
+  ensureGuardEntry();
   const onPopState = (): void => {
     if (onGuardEntry()) return;
     pushGuardEntry();

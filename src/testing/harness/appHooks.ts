@@ -116,6 +116,21 @@ export function installAppHooks(): void {
     const message = messageId ? (await chatClient().getMessage(messageId)).message : null;
     void navigator().pushNamed('chatsRoom', message ? [channel, message] : [channel]);
   };
+  // The benchmark's tap on a chat the client already holds, as a chat list's tile does.
+  g['__e2eTapChat'] = (cid: string) => {
+    const [type, id] = cid.split(':');
+    void navigator().pushNamed('chatsRoom', [chatClient().channel(type!, id!)]);
+  };
+  // Older pages of the open chat, 300 at a time, until `atLeast` messages are loaded or none is
+  // left; the number loaded.
+  g['__e2eLoadOlder'] = async (cid: string, atLeast: number) => {
+    const [type, id] = cid.split(':');
+    const channel = chatClient().channel(type!, id!);
+    while ((channel.state?.messages.length ?? 0) < atLeast) {
+      if ((await channel.loadOlder(300)).length === 0) break;
+    }
+    return channel.state?.messages.length ?? 0;
+  };
   g['__e2eSetContactsLoaded'] = () => {
     const s = session();
     s.contactsLoaded = true;

@@ -1,5 +1,6 @@
-// The countries offered by the dial-code picker: English name, ISO 3166 region code and the
-// calling code with its "+". Kept as one text table, one country a line.
+// The world's countries and territories: the ISO 3166-1 two-letter code, the English name and,
+// where the dial-code picker offers it, the calling code with its "+". Kept as one text table,
+// one country a line; names in the other languages come from the platform (`Intl.DisplayNames`).
 
 export interface Country {
   name: string;
@@ -9,13 +10,21 @@ export interface Country {
   dialCode: string;
 }
 
+/** A country or territory of the nationality list; `name` is in the language asked for. */
+export interface Region {
+  code: string;
+  name: string;
+}
+
 const table = `AF Afghanistan +93
+AX Åland Islands
 AL Albania +355
 DZ Algeria +213
 AS American Samoa +1684
 AD Andorra +376
 AO Angola +244
 AI Anguilla +1264
+AQ Antarctica
 AG Antigua and Barbuda +1268
 AR Argentina +54
 AM Armenia +374
@@ -36,7 +45,9 @@ BT Bhutan +975
 BO Bolivia +591
 BA Bosnia and Herzegovina +387
 BW Botswana +267
+BV Bouvet Island
 BR Brazil +55
+IO British Indian Ocean Territory
 BN Brunei +673
 BG Bulgaria +359
 BF Burkina Faso +226
@@ -45,11 +56,14 @@ KH Cambodia +855
 CM Cameroon +237
 CA Canada +1
 CV Cape Verde +238
+BQ Caribbean Netherlands
 KY Cayman Islands +1345
 CF Central African Republic +236
 TD Chad +235
 CL Chile +56
 CN China +86
+CX Christmas Island
+CC Cocos (Keeling) Islands
 CO Colombia +57
 KM Comoros +269
 CG Congo +242
@@ -81,6 +95,7 @@ FI Finland +358
 FR France +33
 GF French Guiana +594
 PF French Polynesia +689
+TF French Southern Territories
 GA Gabon +241
 GM Gambia +220
 GE Georgia +995
@@ -93,10 +108,12 @@ GD Grenada +1473
 GP Guadeloupe +590
 GU Guam +1671
 GT Guatemala +502
+GG Guernsey
 GN Guinea +224
 GW Guinea-Bissau +245
 GY Guyana +592
 HT Haiti +509
+HM Heard and McDonald Islands
 HN Honduras +504
 HK Hong Kong +852
 HU Hungary +36
@@ -106,10 +123,12 @@ ID Indonesia +62
 IR Iran +98
 IQ Iraq +964
 IE Ireland +353
+IM Isle of Man
 IL Israel +972
 IT Italy +39
 JM Jamaica +1876
 JP Japan +81
+JE Jersey
 JO Jordan +962
 KZ Kazakhstan +7
 KE Kenya +254
@@ -158,6 +177,7 @@ NI Nicaragua +505
 NE Niger +227
 NG Nigeria +234
 NU Niue +683
+NF Norfolk Island
 KP North Korea +850
 MK North Macedonia +389
 MP Northern Mariana Islands +1670
@@ -171,6 +191,7 @@ PG Papua New Guinea +675
 PY Paraguay +595
 PE Peru +51
 PH Philippines +63
+PN Pitcairn Islands
 PL Poland +48
 PT Portugal +351
 PR Puerto Rico +1787
@@ -198,12 +219,17 @@ SI Slovenia +386
 SB Solomon Islands +677
 SO Somalia +252
 ZA South Africa +27
+GS South Georgia and the South Sandwich Islands
 KR South Korea +82
 SS South Sudan +211
 ES Spain +34
 LK Sri Lanka +94
+BL St. Barthélemy
+SH St. Helena
+MF St. Martin
 SD Sudan +249
 SR Suriname +597
+SJ Svalbard and Jan Mayen
 SE Sweden +46
 CH Switzerland +41
 SY Syria +963
@@ -213,6 +239,7 @@ TZ Tanzania +255
 TH Thailand +66
 TL Timor-Leste +670
 TG Togo +228
+TK Tokelau
 TO Tonga +676
 TT Trinidad and Tobago +1868
 TN Tunisia +216
@@ -220,6 +247,7 @@ TR Türkiye +90
 TM Turkmenistan +993
 TC Turks and Caicos Islands +1649
 TV Tuvalu +688
+UM U.S. Outlying Islands
 UG Uganda +256
 UA Ukraine +380
 AE United Arab Emirates +971
@@ -234,21 +262,77 @@ VN Vietnam +84
 VG British Virgin Islands +1284
 VI U.S. Virgin Islands +1340
 WF Wallis and Futuna +681
+EH Western Sahara
 YE Yemen +967
 ZM Zambia +260
 ZW Zimbabwe +263`;
 
-export const countries: readonly Country[] = Object.freeze(
-  table.split('\n').map((line) => {
+const rows: readonly { code: string; name: string; dialCode: string | null }[] = table
+  .split('\n')
+  .map((line) => {
     const first = line.indexOf(' ');
     const last = line.lastIndexOf(' ');
-    return Object.freeze({
+    const dialled = line.slice(last + 1).startsWith('+');
+    return {
       code: line.slice(0, first),
-      name: line.slice(first + 1, last),
-      dialCode: line.slice(last + 1),
-    });
-  }),
+      name: line.slice(first + 1, dialled ? last : undefined),
+      dialCode: dialled ? line.slice(last + 1) : null,
+    };
+  });
+
+/** The countries of the dial-code picker, in table order. */
+export const countries: readonly Country[] = Object.freeze(
+  rows.flatMap((r) =>
+    r.dialCode === null
+      ? []
+      : [Object.freeze({ code: r.code, name: r.name, dialCode: r.dialCode })],
+  ),
 );
+
+/** Every region code of the table: the ISO 3166-1 list, and Kosovo's user-assigned "XK". */
+export const regionCodes: readonly string[] = Object.freeze(rows.map((r) => r.code));
+
+const englishNames = new Map(rows.map((r) => [r.code, r.name]));
+const displayNames = new Map<string, Intl.DisplayNames | null>();
+
+function displayNamesOf(localeName: string): Intl.DisplayNames | null {
+  let names = displayNames.get(localeName);
+  if (names === undefined) {
+    try {
+      names = new Intl.DisplayNames([localeName.replace('_', '-')], {
+        type: 'region',
+        fallback: 'none',
+      });
+    } catch {
+      names = null;
+    }
+    displayNames.set(localeName, names);
+  }
+  return names;
+}
+
+/**
+ * The name of a region in the language of `localeName` ("th", "pt_BR"), from the platform's
+ * locale data; the English name of the table where the platform has none, else the code.
+ */
+export function regionName(code: string, localeName: string): string {
+  const upper = code.toUpperCase();
+  let name: string | undefined;
+  try {
+    name = displayNamesOf(localeName)?.of(upper);
+  } catch {
+    name = undefined;
+  }
+  return name ?? englishNames.get(upper) ?? upper;
+}
+
+/** Every region with its name in the language of `localeName`, sorted by that name there. */
+export function regionsIn(localeName: string): Region[] {
+  const collator = new Intl.Collator(localeName.replace('_', '-'));
+  return regionCodes
+    .map((code) => ({ code, name: regionName(code, localeName) }))
+    .sort((a, b) => collator.compare(a.name, b.name));
+}
 
 /** The flag of a region as an emoji: its two letters as regional indicator symbols. */
 export function flagEmoji(regionCode: string): string {
@@ -257,15 +341,29 @@ export function flagEmoji(regionCode: string): string {
   );
 }
 
-/** Countries whose name, region code or dial code contains the query (case-insensitive). */
-export function searchCountries(query: string, list: readonly Country[] = countries): Country[] {
-  const q = query.trim().toLowerCase();
+/** Lower case without accents, so that "cote" finds "Côte d'Ivoire". */
+function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
+/**
+ * Countries whose name, region code or dial code contains the query (case and accents ignored);
+ * entries without a dial code are found by name and code.
+ */
+export function searchCountries<C extends { code: string; name: string; dialCode?: string | null }>(
+  query: string,
+  list: readonly C[],
+): C[] {
+  const q = foldForSearch(query.trim());
   if (q === '') return [...list];
   const digits = q.replace(/^\+/, '');
   return list.filter(
     (c) =>
-      c.name.toLowerCase().includes(q) ||
+      foldForSearch(c.name).includes(q) ||
       c.code.toLowerCase() === q ||
-      (digits !== '' && /^[0-9]+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
+      (digits !== '' &&
+        /^[0-9]+$/.test(digits) &&
+        c.dialCode != null &&
+        c.dialCode.slice(1).startsWith(digits)),
   );
 }

@@ -5,40 +5,55 @@ import Typography from '@mui/material/Typography';
 import { lightColorScheme, useAppColorScheme } from '../app/theme';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NavigatorHandle } from '../platform/navigation';
-import { AppTextField } from '../widgets/AppTextField';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { IconCodes } from '../widgets/materialIconGlyphs';
-import { useControllerText, useTextController } from '../widgets/textController';
-import { countries, flagEmoji, searchCountries, type Country } from './countries';
+import { countries, flagEmoji, regionName, searchCountries, type Country } from '../l10n/countries';
+import { AppTextField } from './AppTextField';
+import { MaterialIcon } from './MaterialIcon';
+import { IconCodes } from './materialIconGlyphs';
+import { useControllerText, useTextController } from './textController';
+
+/** A row of the picker: the flag comes from the code; the dial code is shown when there is one. */
+export interface PickerCountry {
+  code: string;
+  name: string;
+  dialCode?: string | null;
+}
 
 /**
- * How the dial-code picker is set up: its title, the search hint, the text of a search that finds
- * nothing and the countries offered.
+ * How a country picker is set up: its title, the search hint, the text of a search that finds
+ * nothing, the countries offered and the one marked as chosen.
  */
-export interface CountryPickerConfig {
+export interface CountryPickerConfig<C extends PickerCountry = PickerCountry> {
   title: string;
   searchHint: string;
   noResultsText: string;
-  countries: readonly Country[];
+  countries: readonly C[];
+  selectedCode?: string | null;
 }
 
-export function buildCountryPicker(l10n: AppLocalizations): CountryPickerConfig {
+/**
+ * The dial-code picker of the phone-number forms: every country with a dial code, named and
+ * sorted in the app's language.
+ */
+export function buildCountryPicker(l10n: AppLocalizations): CountryPickerConfig<Country> {
+  const collator = new Intl.Collator(l10n.localeName.replace('_', '-'));
   return {
     title: l10n.selectCountry,
     searchHint: l10n.countryDialCode,
     noResultsText: l10n.noResults,
-    countries,
+    countries: countries
+      .map((c) => ({ ...c, name: regionName(c.code, l10n.localeName) }))
+      .sort((a, b) => collator.compare(a.name, b.name)),
   };
 }
 
 /** Opens the picker as a bottom sheet; the chosen country, or none when it was dismissed. */
-export async function showCountryPicker(
+export async function showCountryPicker<C extends PickerCountry>(
   navigator: Pick<NavigatorHandle, 'showModalBottomSheet'>,
-  config: CountryPickerConfig,
-): Promise<Country | null> {
-  const picked = await navigator.showModalBottomSheet<Country>(
+  config: CountryPickerConfig<C>,
+): Promise<C | null> {
+  const picked = await navigator.showModalBottomSheet<C>(
     (context) => (
-      <CountryPickerSheet
+      <CountryPickerSheet<C>
         config={config}
         onPick={(country) => context.navigator.removeRoute(context, country)}
       />
@@ -50,9 +65,14 @@ export async function showCountryPicker(
   return picked ?? null;
 }
 
-export function CountryPickerSheet(props: {
-  config: CountryPickerConfig;
-  onPick: (country: Country) => void;
+/** Brings the chosen country into view when the sheet opens. */
+function scrollIntoViewOnce(element: HTMLElement | null): void {
+  element?.scrollIntoView?.({ block: 'center' });
+}
+
+export function CountryPickerSheet<C extends PickerCountry>(props: {
+  config: CountryPickerConfig<C>;
+  onPick: (country: C) => void;
 }) {
   const s = useAppColorScheme();
   const query = useTextController();
@@ -92,6 +112,8 @@ export function CountryPickerSheet(props: {
           <ButtonBase
             key={c.code}
             role="listitem"
+            aria-current={c.code === props.config.selectedCode ? 'true' : undefined}
+            ref={c.code === props.config.selectedCode ? scrollIntoViewOnce : undefined}
             onClick={() => props.onPick(c)}
             sx={{
               display: 'flex',
@@ -105,12 +127,17 @@ export function CountryPickerSheet(props: {
             <span aria-hidden style={{ fontSize: 24, lineHeight: 1 }}>
               {flagEmoji(c.code)}
             </span>
-            <Typography component="span" sx={{ color: s.outline, minWidth: 56 }}>
-              {c.dialCode}
-            </Typography>
+            {c.dialCode != null && (
+              <Typography component="span" sx={{ color: s.outline, minWidth: 56 }}>
+                {c.dialCode}
+              </Typography>
+            )}
             <Typography component="span" sx={{ flex: 1 }}>
               {c.name}
             </Typography>
+            {c.code === props.config.selectedCode && (
+              <MaterialIcon codePoint={IconCodes.check} color={s.primary} />
+            )}
           </ButtonBase>
         ))}
       </Box>

@@ -1,0 +1,258 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
+import { uniquePhoneNumber } from '../local-services/test/harness';
+import { chatConnect, hook, openApp, signUpByCode } from './fixtures/appPage';
+import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
+
+// The signed-in user's own road through the settings: the profile, points and their history,
+// theme and language, signing out and back in, and deleting the account. The home tabs are not
+// built yet: the settings page opens through the test build's app hooks, as its tab will open it.
+
+async function openSettings(page: Page, heading = 'Settings') {
+  await hook(page, (h) => h.pushRoute('settings'));
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+/** A new user with a chat name (and more data), on the settings page of their own app. */
+async function settingsOfNewUser(
+  browser: Browser,
+  services: E2eServices,
+  name: string,
+  extra: object = {},
+): Promise<{ user: SignedInUser; page: Page }> {
+  const user = await services.createSignedInUser({ name });
+  await chatConnect(services, user, { name, ...extra });
+  const page = await openApp(browser, services, user);
+  await openSettings(page);
+  return { user, page };
+}
+
+/** Drags a finger down from the top of `target`, as a pull to refresh. */
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 25 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function redeemAtBackend(services: E2eServices, user: SignedInUser, account: string) {
+  const reply = await fetch(`${services.apiUrl}/user/redeem`, {
+    method: 'POST',
+    headers: { Authorization: user.chatToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account, pts: 50, bindAccount: false }),
+  });
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+}
+
+/** The chat service's record of `uid`, as another user sees it. */
+async function chatUserAsSeenBy(services: E2eServices, viewer: SignedInUser, uid: string) {
+  const reply = await fetch(`${services.chatUrl}/users/query`, {
+    method: 'POST',
+    headers: { Authorization: viewer.chatToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ filter_conditions: { id: { $eq: uid } } }),
+  });
+  const body = (await reply.json()) as { users: Record<string, unknown>[] };
+  return body.users[0];
+}
+
+test('a new user signs up, sets up the profile and edits it in Thai on the settings page', async ({
+  page,
+  services,
+}) => {
+  const phone = uniquePhoneNumber();
+  await page.goto('/?e2e=app');
+  await signUpByCode(page, services, phone);
+  await expect(page.getByRole('heading', { name: 'Profile Info' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Dao Test');
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Dao Test' })).toBeVisible();
+  // The app in Thai, through the language tile.
+  await page.getByRole('button', { name: /App Language/ }).click();
+  await page.getByRole('radio', { name: 'ไทย' }).click();
+  await expect(page.getByRole('heading', { name: 'การตั้งค่า', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'โปรไฟล์' }).click();
+  await expect(page.getByRole('heading', { name: 'โปรไฟล์', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'ชื่อ', exact: true }).fill('  ดาว ใจดี  ');
+  await page.getByRole('textbox', { name: 'สถานะ' }).fill('ไปตกปลาที่เชียงใหม่');
+  // The nationality from the list of every country, named and found in Thai.
+  await page.getByRole('button', { name: 'สัญชาติ' }).click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByRole('textbox', { name: 'ค้นหา' }).fill('ไทย');
+  await sheet
+    .getByRole('listitem')
+    .filter({ hasText: /^🇹🇭ไทย$/ })
+    .click();
+  await expect(page.getByRole('button', { name: 'ไทย' })).toBeVisible();
+  await page.getByRole('button', { name: 'บันทึก' }).click();
+
+  // Saved and closed: the page shows the new name and status.
+  await expect(page.getByRole('heading', { name: 'ดาว ใจดี' })).toBeVisible();
+  await expect(page.getByText('ไปตกปลาที่เชียงใหม่')).toBeVisible();
+  const me = await new AuthEmulatorClient(services.authEmulatorHost, services.projectId)
+    .lookupByPhone(phone)
+    .then((a) => a!);
+  // Another user sees it in the chat service; Firebase got the name once the chat took it.
+  const other = await services.createSignedInUser({ name: 'Other Side' });
+  await chatConnect(services, other, { name: 'Other Side' });
+  await expect
+    .poll(async () => {
+      const seen = await chatUserAsSeenBy(services, other, me.localId);
+      return [seen?.['name'], seen?.['status'], seen?.['nationality_code'], seen?.['gender']];
+    })
+    .toEqual(['ดาว ใจดี', 'ไปตกปลาที่เชียงใหม่', 'TH', 2]);
+  await expect
+    .poll(
+      async () =>
+        (
+          await new AuthEmulatorClient(services.authEmulatorHost, services.projectId).lookupByPhone(
+            phone,
+          )
+        )?.displayName,
+    )
+    .toBe('ดาว ใจดี');
+});
+
+test('points are redeemed once the games account is confirmed, and the history shows the row', async ({
+  browser,
+  services,
+}) => {
+  const { user, page } = await settingsOfNewUser(browser, services, 'Redeem User');
+  await expect(page.getByText('1,000 Points')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Redeem', exact: true }).click();
+  const account = `acct-${user.uid.slice(0, 8).toLowerCase()}`;
+  await page.getByRole('textbox', { name: 'Account' }).fill(`${account}$`);
+  await expect(page.getByRole('textbox', { name: 'Account' })).toHaveValue(account);
+  const points = page.getByRole('textbox', { name: 'Points' });
+  await points.fill('1001');
+  await expect(page.getByText('Not enough points')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Redeem Now' })).toBeDisabled();
+  await points.fill('150');
+  await page.getByRole('button', { name: 'Redeem Now' }).click();
+  // The first redemption binds the account: cancelling sends nothing.
+  await expect(page.getByText('Important Notice')).toBeVisible();
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByRole('button', { name: 'Redeem Now' }).click();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(
+    page.getByText('Transaction created successfully. Redeeming points in process'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('850 Points')).toBeVisible();
+
+  // A second redemption made elsewhere shows after a pull on the page and on the history.
+  await redeemAtBackend(services, user, account);
+  await pullDown(page, page.getByTestId('pull-to-refresh'));
+  await expect(page.getByText('800 Points')).toBeVisible();
+  await page.getByRole('button', { name: 'Redeem History' }).click();
+  await expect(page.getByRole('heading', { name: 'Redeem History', exact: true })).toBeVisible();
+  const rows = page.getByRole('listitem');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.filter({ hasText: '150 pts' })).toContainText(account);
+  await expect(rows.filter({ hasText: '150 pts' })).toContainText('In Process');
+  await redeemAtBackend(services, user, account);
+  await pullDown(page, rows.first());
+  await expect(rows).toHaveCount(3);
+  await page.context().close();
+});
+
+test('the theme tile steps through the modes and the language tile switches the app', async ({
+  browser,
+  services,
+}) => {
+  const { page } = await settingsOfNewUser(browser, services, 'Theme User');
+  const background = () =>
+    page
+      .getByTestId('pull-to-refresh')
+      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
+  const theme = page.getByRole('button', { name: /^Theme/ });
+  await expect(theme).toContainText('System default');
+  await theme.click();
+  await expect(theme).toContainText('Light');
+  const light = await background();
+  await theme.click();
+  await expect(theme).toContainText('Dark');
+  await expect.poll(background).not.toBe(light);
+  await theme.click();
+  await expect(theme).toContainText('System default');
+
+  await page.getByRole('button', { name: /App Language/ }).click();
+  await page.getByRole('radio', { name: 'ไทย' }).click();
+  await expect(page.getByRole('heading', { name: 'การตั้งค่า', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^ธีม/ })).toContainText('ตามระบบ');
+  await page.context().close();
+});
+
+test('signing out leaves nothing to go back to, and the number signs back in to the same account', async ({
+  browser,
+  services,
+}) => {
+  const { user, page } = await settingsOfNewUser(browser, services, 'Round Trip', {
+    status: 'Back soon',
+  });
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByText('Are you sure you want to sign out ?')).toBeVisible();
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await expect(page.getByText('Register Account')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Register Account')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
+
+  await signUpByCode(page, services, user.phone);
+  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
+  await openSettings(page);
+  await expect(page.getByRole('heading', { name: 'Round Trip' })).toBeVisible();
+  await expect(page.getByText('Back soon')).toBeVisible();
+  await page.context().close();
+});
+
+test('a deleted account cannot be gone back to, and its number signs up afresh', async ({
+  browser,
+  services,
+}) => {
+  const { user, page } = await settingsOfNewUser(browser, services, 'Leaving User');
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  const confirmation = page.getByRole('textbox', { name: 'Type "DELETE" to confirm:' });
+  const remove = page.getByRole('button', { name: 'Delete', exact: true });
+  // Only the exact upper-cased word deletes.
+  for (const text of ['delete', 'Delete', 'DELETE ']) {
+    await confirmation.fill(text);
+    await remove.click();
+  }
+  await expect(confirmation).toBeVisible();
+  await confirmation.fill('DELETE');
+  await remove.click();
+  await expect(page.getByText('Register Account')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Register Account')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
+
+  // The number is a new user now: a new account, which sets up its profile again.
+  await signUpByCode(page, services, user.phone);
+  await expect(page.getByRole('heading', { name: 'Profile Info' })).toBeVisible();
+  const account = await new AuthEmulatorClient(
+    services.authEmulatorHost,
+    services.projectId,
+  ).lookupByPhone(user.phone);
+  expect(account?.localId).toBeTruthy();
+  expect(account?.localId).not.toBe(user.uid);
+  await page.context().close();
+});
