@@ -267,6 +267,7 @@ test('an edit through the actions changes the message for both users', async ({
   await annPage.getByRole('button', { name: 'Edit Message' }).click();
   const sheet = annPage.getByTestId('edit-message-sheet');
   await expect(sheet.getByRole('textbox', { name: 'Message' })).toHaveValue('Helo Bob');
+  await annPage.screenshot({ path: 'test-results/composer/edit-sheet-light-en.png' });
   await sheet.getByRole('textbox', { name: 'Message' }).fill('Hello Bob');
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(sheet).toHaveCount(0);

@@ -829,7 +829,11 @@ export function MessageComposer(props: MessageComposerProps): ReactNode {
                 disabled={(value.text ?? '').trim() === '' && value.attachments.length === 0}
                 onClick={() => void state.sendMessage()}
               >
-                <MaterialIcon codePoint={0xe163} size={22} color={theme.accentPrimary} />
+                <MaterialIcon
+                  codePoint={editing ? 0xe5ca : 0xe163}
+                  size={22}
+                  color={theme.accentPrimary}
+                />
               </IconButton>
             )}
           </Box>
