@@ -11,10 +11,10 @@ import {
   connectChatUsers,
   createChat,
   messageRow,
-  openApp,
   openRoom,
   sendMessages,
 } from './fixtures/chatSeed';
+import { openApp } from './fixtures/appPage';
 import { directChatPair } from './fixtures/chatPair';
 
 // Writing, editing and sending between two users: mentions, the link rule of a public group,
@@ -328,7 +328,10 @@ for (const [scheme, lang] of [
       ['Ann Looks', 'Bob Looked'],
       `look${lang}`,
     );
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+    const page = await openApp(browser, services, ann, {
+      theme: scheme === 'dark' ? 2 : 1,
+      lang,
+    });
     await openRoom(page, cid);
     const shot = (name: string) =>
       page.screenshot({ path: `test-results/composer/${name}-${scheme}-${lang}.png` });
