@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import {
-  chatCall,
-  connectChatUsers,
-  createChat,
-  messageRow,
-  openApp,
-  openRoom,
-  sendMessages,
-} from './fixtures/chatSeed';
-import { directChatPair } from './fixtures/chatPair';
+import { openApp } from './fixtures/appPage';
+import { chatCall, messageRow, openRoom, sendMessages } from './fixtures/chatSeed';
+import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 const byId = (page: Page, id: string) =>
   page.locator(`[data-testid="message"][data-message-id="${id}"]`);
@@ -127,13 +120,12 @@ test("a member without the rights is offered no delete of others' messages, and 
   browser,
   services,
 }) => {
-  const owner = await services.createSignedInUser({ name: 'Olga Owner' });
-  const member = await services.createSignedInUser({ name: 'Max Member' });
-  await connectChatUsers(services, owner, member);
-  const cid = await createChat(services, owner, `rights-${owner.uid.slice(0, 8)}`, {
+  const {
+    users: [owner, member],
+    cid,
+  } = await chatOfNewUsers(services, ['Olga Owner', 'Max Member'], 'rights', {
     name: 'Rights',
     m_type: 'group',
-    members: [owner.uid, member.uid],
   });
   const [theirs] = await sendMessages(services, owner, cid, ['From the owner']);
   const [own] = await sendMessages(services, member, cid, ['From the member']);
@@ -188,7 +180,10 @@ test('the header shows the other user online, then last seen; their typing shows
   await chatCall(services, bob, 'POST', chatPath, {
     event: { type: 'typing.start', parent_id: 'some-thread' },
   });
-  await page.waitForTimeout(500);
+  // The chat delivers its events in order: once a later message shows, the thread's typing
+  // has arrived too.
+  await sendMessages(services, bob, cid, ['After the thread']);
+  await expect(messageRow(page, 'After the thread')).toBeVisible();
   await expect(typing.first()).toBeHidden();
 
   await bobPage.context().close();

@@ -1,36 +1,35 @@
 import type { Page } from '@playwright/test';
 import { expect, setOffline, test } from './fixtures/localServices';
-import {
-  chatCall,
-  connectChatUsers,
-  createChat,
-  messageRow,
-  openApp,
-  openRoom,
-  sendMessages,
-} from './fixtures/chatSeed';
-import { directChatPair } from './fixtures/chatPair';
+import { openApp } from './fixtures/appPage';
+import { chatCall, messageRow, openRoom, sendMessages } from './fixtures/chatSeed';
+import { chatOfNewUsers, directChatPair } from './fixtures/chatPair';
 
 // Screenshots of the message view, its actions dialog, its reactions sheet and the chat header in
 // each connection state, in light and dark, English and Thai, for a person to look at (written to
 // test-results/message-view/).
 
+const looks = [
+  ['light', 'en'],
+  ['dark', 'en'],
+  ['light', 'th'],
+  ['dark', 'th'],
+] as const;
+
+// Animations and transitions are run to their end before the picture is taken.
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/message-view/${name}.png` });
+  page.screenshot({ path: `test-results/message-view/${name}.png`, animations: 'disabled' });
 
 test('the message view, its actions and reactions, in light and dark, English and Thai', async ({
   browser,
   services,
 }) => {
   test.setTimeout(180_000);
-  const ann = await services.createSignedInUser({ name: 'Ann Shots' });
-  const bob = await services.createSignedInUser({ name: 'Bob Nguyen' });
-  const cat = await services.createSignedInUser({ name: 'สมชาย ใจดี' });
-  await connectChatUsers(services, ann, bob, cat);
-  const cid = await createChat(services, ann, `mv-${ann.uid.slice(0, 8)}`, {
+  const {
+    users: [ann, bob, cat],
+    cid,
+  } = await chatOfNewUsers(services, ['Ann Shots', 'Bob Nguyen', 'สมชาย ใจดี'], 'mv', {
     name: 'Weekend trip',
     m_type: 'group',
-    members: [ann.uid, bob.uid, cat.uid],
   });
   const [question] = await sendMessages(services, bob, cid, ['Who is coming on Saturday?']);
   await sendMessages(services, cat, cid, [
@@ -77,13 +76,8 @@ test('the message view, its actions and reactions, in light and dark, English an
       .status,
   ).toBe(200);
 
-  for (const [scheme, lang] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'th'],
-    ['dark', 'th'],
-  ] as const) {
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+  for (const [scheme, lang] of looks) {
+    const page = await openApp(browser, services, ann, { theme: scheme === 'dark' ? 2 : 1, lang });
     await openRoom(page, cid);
     await expect(messageRow(page, 'See you at 7!')).toBeVisible();
     // The hostile text is text, and its long word wraps inside the screen.
@@ -92,7 +86,6 @@ test('the message view, its actions and reactions, in light and dark, English an
     await expect(hostile.locator('b, script')).toHaveCount(0);
     const box = await hostile.boundingBox();
     expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
-    await page.waitForTimeout(300);
     await shot(page, `room-${scheme}-${lang}`);
 
     // Held down, a message opens its actions.
@@ -102,20 +95,17 @@ test('the message view, its actions and reactions, in light and dark, English an
     await page.mouse.down();
     await expect(page.getByTestId('message-actions')).toBeVisible();
     await page.mouse.up();
-    await page.waitForTimeout(300);
     await shot(page, `actions-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('message-actions')).toHaveCount(0);
 
     await asked.getByTestId('reaction-indicator').click();
     await expect(page.getByTestId('user-reactions')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot(page, `reactions-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
 
     await messageRow(page, 'See you at 7!').getByTestId('bubble').click({ button: 'right' });
     await expect(page.getByRole('menu')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, `menu-${scheme}-${lang}`);
     await page.keyboard.press('Escape');
     await page.context().close();
@@ -133,13 +123,8 @@ test('the chat header in each connection state, in light and dark, English and T
     cid,
   } = await directChatPair(services, ['Ann Header', 'Bob Header'], 'hd');
   await sendMessages(services, bob, cid, ['Hello']);
-  for (const [scheme, lang] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'th'],
-    ['dark', 'th'],
-  ] as const) {
-    const page = await openApp(browser, services, ann, { colorScheme: scheme, lang });
+  for (const [scheme, lang] of looks) {
+    const page = await openApp(browser, services, ann, { theme: scheme === 'dark' ? 2 : 1, lang });
     // The page's sockets go through the test (routes take effect from the next page load):
     // passed on, refused, or held unanswered.
     let mode: 'refuse' | 'hold' | 'pass' = 'pass';
@@ -173,7 +158,7 @@ test('the chat header in each connection state, in light and dark, English and T
     const before = attempts;
     await header.getByTestId('header-offline').getByRole('button').click();
     await expect(header.getByTestId('header-connecting')).toBeVisible();
-    expect(attempts).toBe(before + 1);
+    await expect.poll(() => attempts).toBe(before + 1);
     await header.screenshot({ path: name('connecting') });
 
     mode = 'pass';

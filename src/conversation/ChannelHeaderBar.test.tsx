@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatViewTranslationsEn } from '../l10n/chatViewTranslations';
 import type { ChatUser, Member } from '../platform/chat';
 import { memberLabelCache, contactNameCache } from '../services/objectStore';
@@ -18,6 +18,9 @@ const member = (user: ChatUser): Member => ({
 });
 
 const now = new Date('2024-05-01T12:00:00Z');
+
+/** Views follow their streams after they subscribe, which a busy machine may delay. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 5000 });
 
 describe('the members line', () => {
   const line = (
@@ -85,14 +88,18 @@ describe('the header line by connection', () => {
     expect(await screen.findByText('Online')).toBeTruthy();
     expect(screen.getByText('The Room')).toBeTruthy();
     act(() => connection.set('connecting'));
-    expect(screen.getByTestId('header-connecting').textContent).toContain('Searching for network');
+    await eventually(() =>
+      expect(screen.getByTestId('header-connecting').textContent).toContain(
+        'Searching for network',
+      ),
+    );
     act(() => connection.set('disconnected'));
-    const offline = screen.getByTestId('header-offline');
+    const offline = await screen.findByTestId('header-offline');
     expect(offline.textContent).toContain('Offline...');
     fireEvent.click(within(offline).getByRole('button', { name: 'Try Again' }));
     expect(client.closeConnection).toHaveBeenCalledOnce();
     expect(client.openConnection).toHaveBeenCalledOnce();
-    expect(screen.getByTestId('header-connecting')).toBeTruthy();
+    expect(await screen.findByTestId('header-connecting')).toBeTruthy();
   });
 });
 
@@ -120,16 +127,19 @@ describe('who is typing', () => {
     act(() => state.setTyping(me, null, true));
     act(() => state.setTyping(bob, 'a-thread', true));
     expect(line().getAttribute('aria-hidden')).toBe('true');
-    act(() => state.setTyping(bob, 'a-thread', false));
+    // Oneself and the thread's typist still type: the line names only Ann.
     act(() => state.setTyping(ann, null, true));
-    expect(line().textContent).toBe('Annie from work is typing');
+    await eventually(() => expect(line().textContent).toBe('Annie from work is typing'));
+    act(() => state.setTyping(bob, 'a-thread', false));
     act(() => state.setTyping(bob, null, true));
     act(() => state.setTyping(cat, null, true));
-    expect(line().textContent).toBe('Annie from work and 2 more are typing');
+    await eventually(() =>
+      expect(line().textContent).toBe('Annie from work and 2 more are typing'),
+    );
     act(() =>
       ['ann', 'bob', 'cat', 'me'].forEach((id) => state.setTyping(chatUser(id), null, false)),
     );
-    expect(line().getAttribute('aria-hidden')).toBe('true');
+    await eventually(() => expect(line().getAttribute('aria-hidden')).toBe('true'));
     state.dispose();
   });
 
@@ -145,8 +155,10 @@ describe('who is typing', () => {
     );
     await screen.findByText('Last online now');
     act(() => state.setTyping(bob, null, true));
+    await eventually(() =>
+      expect(screen.getByTestId('typing-indicator').textContent).toBe('Bobby (saved) is typing'),
+    );
     expect(screen.getAllByTestId('typing-indicator')).toHaveLength(1);
-    expect(screen.getByTestId('typing-indicator').textContent).toBe('Bobby (saved) is typing');
     state.dispose();
   });
 });

@@ -67,7 +67,7 @@ const EmojiPickerPanel = lazy(() =>
 );
 
 /** Who is typing, over the list's bottom edge. */
-function TypingLineSlot(props: { channel: Channel }): ReactNode {
+function TypingLine(props: { channel: Channel }): ReactNode {
   const theme = useChatTheme();
   return (
     <TypingIndicatorView
@@ -629,7 +629,7 @@ export function ChatsRoomScreen(): ReactNode {
             color: 'grey.600',
           }}
         >
-          <TypingLineSlot channel={state.channel} />
+          <TypingLine channel={state.channel} />
         </Box>
       </Box>
       {bar === 'unblock' && <UnblockBar state={state} />}

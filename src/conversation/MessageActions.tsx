@@ -220,6 +220,15 @@ export function BlurredOverlay(props: {
   );
 }
 
+/** The centred column the overlays stand their content in. */
+export const overlayColumnSx = {
+  m: 'auto 0',
+  p: '8px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+} as const;
+
 /** The actions of a message over a blurred screen: picker, the message, the list of actions. */
 export function MessageActionsModal(props: {
   dialog: NavContext;
@@ -235,16 +244,7 @@ export function MessageActionsModal(props: {
   const align = props.reverse ? 'flex-end' : 'flex-start';
   return (
     <BlurredOverlay dialog={props.dialog} label="Message actions">
-      <Box
-        sx={{
-          m: 'auto 0',
-          p: '8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          gap: '10px',
-        }}
-      >
+      <Box sx={{ ...overlayColumnSx, gap: '10px' }}>
         {props.picker && <Box sx={{ display: 'flex', justifyContent: align }}>{props.picker}</Box>}
         <Box sx={{ pointerEvents: 'none' }}>{props.preview}</Box>
         {props.actions.length > 0 && (

@@ -13,7 +13,7 @@ import {
 import type { NavContext } from '../platform/navigation';
 import { profileAsset } from '../widgets/assets';
 import { NetworkAvatar } from '../widgets/NetworkAvatar';
-import { BlurredOverlay } from './MessageActions';
+import { BlurredOverlay, overlayColumnSx } from './MessageActions';
 import { firstWord } from './messageActions';
 import { ReactionBubble, ReactionPicker } from './ReactionPicker';
 import { useCurrentChatUser } from './roomChatClient';
@@ -112,7 +112,8 @@ export function UserReactionsList(props: {
         {texts.messageReactionsText}
       </Box>
       <Box sx={{ height: 16 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px', overflowY: 'auto' }}>
+      {/* The side room keeps the reaction bubbles that stand past a picture inside the scroll box. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px', overflowY: 'auto', px: '4px' }}>
         {props.message.latestReactions.map((reaction, i) => (
           <ReactionEntry
             key={`${reaction.userId ?? ''}:${reaction.type}:${i}`}
@@ -149,11 +150,7 @@ export function MessageReactionsSheet(props: {
     <BlurredOverlay dialog={dialog} label={useChatViewTranslations().messageReactionsText}>
       <Box
         sx={{
-          m: 'auto 0',
-          p: '8px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
+          ...overlayColumnSx,
           transformOrigin: 'center',
           animation: `${growIn} 300ms cubic-bezier(0.68, -0.55, 0.265, 1.55)`,
         }}

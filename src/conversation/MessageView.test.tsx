@@ -211,7 +211,7 @@ describe('the reactions sheet', () => {
     expect((await screen.findByTestId('picture')).textContent).toBe('');
   });
 
-  it('has no picker without the right to react', async () => {
+  it('has no picker without the right to react, in the sheet nor in the actions', async () => {
     const chat = fakeChannel({ capabilities: ['send-message'] });
     const m = message({ reactionCounts: { like: 1 }, latestReactions: [] });
     await show(m, {}, chat.channel);
@@ -219,6 +219,10 @@ describe('the reactions sheet', () => {
     await screen.findByTestId('message-preview');
     expect(screen.queryByRole('toolbar', { name: 'Reactions' })).toBeNull();
     expect(screen.queryByTestId('user-reactions')).toBeNull();
+    fireEvent.keyDown(screen.getByTestId('message-preview'), { key: 'Escape' });
+    await vi.waitFor(() => expect(screen.queryByTestId('message-preview')).toBeNull());
+    await longPress(m.id);
+    expect(screen.queryByRole('toolbar', { name: 'Reactions' })).toBeNull();
   });
 });
 

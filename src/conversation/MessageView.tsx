@@ -35,7 +35,7 @@ import {
 import { MessageBottomRow, type MessageBottomRowProps } from './MessageBottomRow';
 import { MessageContent } from './MessageContent';
 import type { DefaultViewOptions } from './messageListLayout';
-import { MessageReactionsSheet } from './MessageReactionsSheet';
+import { MessageReactionsSheet, maySendReaction } from './MessageReactionsSheet';
 import { ReactionPicker, reactionPickerPlacement } from './ReactionPicker';
 import { useCurrentChatUser } from './roomChatClient';
 
@@ -172,6 +172,8 @@ export function MessageView(props: MessageViewProps): ReactNode {
     showPinButton: props.showPinButton,
   });
   const actions = listedActions(flags);
+  // The picker stands only where the chat lets the user react (the chat refuses it elsewhere).
+  const withPicker = flags.reactionPicker && channel !== null && maySendReaction(channel);
   const env: MessageActionsEnv | null = channel
     ? {
         channel,
@@ -229,7 +231,7 @@ export function MessageView(props: MessageViewProps): ReactNode {
           message={message}
           reverse={reverse}
           preview={preview(own || broadcast ? 'gone' : 'show', 'message-actions-preview')}
-          picker={flags.reactionPicker ? pickerFor(close) : null}
+          picker={withPicker ? pickerFor(close) : null}
           actions={actions}
           onAction={(action) => {
             close();
@@ -369,7 +371,7 @@ export function MessageView(props: MessageViewProps): ReactNode {
         <MessageContextMenu
           at={menuAt}
           message={message}
-          picker={flags.reactionPicker ? pickerFor(() => setMenuAt(null)) : null}
+          picker={withPicker ? pickerFor(() => setMenuAt(null)) : null}
           actions={actions}
           onAction={(action) => {
             setMenuAt(null);
