@@ -12,6 +12,7 @@ import {
   createChat,
   messageRow,
   openRoom,
+  postMessage,
   sendMessages,
 } from './fixtures/chatSeed';
 import { openApp } from './fixtures/appPage';
@@ -154,15 +155,7 @@ test('an ordinary member of a public group cannot send a link with a path, and t
   await sendButton(page).click();
   await expect(messageRow(page, 'update to 1.2.3')).toHaveAttribute('data-state', 'sent');
 
-  const direct = await chatCall(
-    services,
-    member,
-    'POST',
-    `/channels/messaging/${cid.split(':')[1]}/message`,
-    {
-      message: { text: 'read example.com/path' },
-    },
-  );
+  const direct = await postMessage(services, member, cid, 'read example.com/path');
   expect(direct.status).toBe(403);
   await page.context().close();
 });
@@ -201,15 +194,7 @@ test('slow mode: the second send waits, reopening shows the hint, the server ref
   await openRoom(page, cid);
   await expect(field(page)).toHaveAttribute('placeholder', 'Slow mode ON');
 
-  const early = await chatCall(
-    services,
-    member,
-    'POST',
-    `/channels/messaging/${cid.split(':')[1]}/message`,
-    {
-      message: { text: 'Too early' },
-    },
-  );
+  const early = await postMessage(services, member, cid, 'Too early');
   expect(early.status).toBe(429);
   expect(await storedTexts(services, member, cid)).toEqual(['First']);
   await page.context().close();

@@ -42,6 +42,7 @@ import {
 } from './messageComposerState';
 import { MessageAvatar } from './MessageContent';
 import { useRoomChatClient } from './roomChatClient';
+import { useScreenState } from '../app/screenState';
 
 const grey = '#7A7A7A';
 
@@ -301,12 +302,15 @@ function RemoveButton(props: { attachment: Attachment; onRemove: () => void }): 
   );
 }
 
-function Thumbnail(props: {
+/** One attachment of the strip, with its remove and retry actions. */
+interface StripItemProps {
   attachment: Attachment;
   texts: ChatViewTranslations;
   onRemove: () => void;
   onRetry: () => void;
-}): ReactNode {
+}
+
+function Thumbnail(props: StripItemProps): ReactNode {
   const a = props.attachment;
   const local = blobUrl(a.file?.bytes);
   const theme = useChatTheme();
@@ -349,12 +353,7 @@ function Thumbnail(props: {
   );
 }
 
-function FileRow(props: {
-  attachment: Attachment;
-  texts: ChatViewTranslations;
-  onRemove: () => void;
-  onRetry: () => void;
-}): ReactNode {
+function FileRow(props: StripItemProps): ReactNode {
   const a = props.attachment;
   const theme = useChatTheme();
   const mime = a.extraData.mime_type;
@@ -404,7 +403,7 @@ function AttachmentStrip(props: { state: MessageComposerState; value: Message })
   if (shown.length === 0) return null;
   const files = shown.filter((a) => a.type === 'file');
   const media = shown.filter((a) => a.type !== 'file');
-  const row = (a: Attachment) => ({
+  const row = (a: Attachment): StripItemProps => ({
     attachment: a,
     texts,
     onRemove: () => state.removeAttachment(a),
@@ -569,36 +568,31 @@ function useComposerState(props: MessageComposerProps, focusNode: FocusNode): Me
   const client = useRoomChatClient();
   const texts = useChatViewTranslations();
   const navigator = useNavContext().navigator;
-  const [{ state, holder }] = useState(() => {
-    // The composer's logic reads the newest properties through this holder.
-    const holder = new Latest(props);
-    const latest = () => holder.value;
-    const state = new MessageComposerState({
-      channel,
-      controller: props.controller,
-      focusNode,
-      currentUserId: () => client.currentUserStream.value?.id ?? null,
-      enableMentionSuggestions: () => latest().enableMentionSuggestions ?? true,
-      linkPreviewFilter: (link, text) => latest().linkPreviewFilter?.(link, text) ?? true,
-      attachmentLimit: () => latest().attachmentLimit ?? 10,
-      enrichUrl: (url) => client.enrichUrl(url),
-      onQuotedMessageCleared: () =>
-        (latest().onQuotedMessageCleared ?? (() => props.controller.clearQuotedMessage()))(),
-      showLinksDisabled: () => showLinksDisabledSheet(navigator, texts),
-      showAttachmentLimit: () => showAttachmentLimitSheet(navigator, texts),
-      endOfFrame: () => new Promise<void>((resolve) => addPostFrameCallback(resolve)),
-      onMessageSent: () => latest().onMessageSent?.(),
-    });
-    return { state, holder };
-  });
+  // The composer's logic reads the newest properties through this holder.
+  const [holder] = useState(() => new Latest(props));
   useLayoutEffect(() => {
     holder.set(props);
   });
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  const latest = () => holder.value;
+  return useScreenState(
+    () =>
+      new MessageComposerState({
+        channel,
+        controller: props.controller,
+        focusNode,
+        currentUserId: () => client.currentUserStream.value?.id ?? null,
+        enableMentionSuggestions: () => latest().enableMentionSuggestions ?? true,
+        linkPreviewFilter: (link, text) => latest().linkPreviewFilter?.(link, text) ?? true,
+        attachmentLimit: () => latest().attachmentLimit ?? 10,
+        enrichUrl: (url) => client.enrichUrl(url),
+        onQuotedMessageCleared: () =>
+          (latest().onQuotedMessageCleared ?? (() => props.controller.clearQuotedMessage()))(),
+        showLinksDisabled: () => showLinksDisabledSheet(navigator, texts),
+        showAttachmentLimit: () => showAttachmentLimitSheet(navigator, texts),
+        endOfFrame: () => new Promise<void>((resolve) => addPostFrameCallback(resolve)),
+        onMessageSent: () => latest().onMessageSent?.(),
+      }),
+  );
 }
 
 export function MessageComposer(props: MessageComposerProps): ReactNode {
@@ -606,7 +600,6 @@ export function MessageComposer(props: MessageComposerProps): ReactNode {
   const focusNode = props.focusNode ?? ownFocusNode!;
   useEffect(() => () => ownFocusNode?.dispose(), [ownFocusNode]);
   const state = useComposerState(props, focusNode);
-  useSyncExternalStore(state.subscribe, () => state.snapshot);
   const { controller } = props;
   const value = useSyncExternalStore(
     (l) => controller.subscribe(l),

@@ -9,6 +9,7 @@ import {
   isLinkPreview,
   type MessageInputController,
 } from '../platform/chat-views/messageInputController';
+import { ScreenState } from '../app/screenState';
 import { FocusNode } from './focusNode';
 import { SlowModeCountdown, sendComposedMessage, type SendOutcome } from './composerSend';
 
@@ -68,7 +69,7 @@ export function findTrigger(
   return { kind: nearest.kind, start: nearest.at, query };
 }
 
-export class MessageComposerState {
+export class MessageComposerState extends ScreenState {
   actionsShrunk = false;
   draggingBorder = false;
   lastCheckedText: string | null = null;
@@ -76,11 +77,8 @@ export class MessageComposerState {
   readonly linkPreviewCache = new Map<string, Attachment>();
   suggestions: Suggestions | null = null;
   readonly cooldown: SlowModeCountdown;
-  mounted = false;
   /** Links whose preview card was closed: they get none again while this message is written. */
   private readonly dismissedLinks = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private unsubscribers: (() => void)[] = [];
   private lastText = '';
   private debounce: ReturnType<typeof setTimeout> | null = null;
@@ -88,6 +86,7 @@ export class MessageComposerState {
   private suggestionTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly env: MessageComposerEnv) {
+    super();
     this.cooldown = new SlowModeCountdown(
       () => this.setState(),
       () => this.mounted,
@@ -110,27 +109,9 @@ export class MessageComposerState {
     return !this.controller.isInitial;
   }
 
-  // ---- rebuilds -----------------------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): number {
-    return this.version;
-  }
-
-  setState(change?: () => void): void {
-    change?.();
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
   // ---- life cycle ---------------------------------------------------------------------------
 
-  init(): void {
-    this.mounted = true;
+  override initState(): void {
     this.lastText = this.controller.text;
     const field = this.controller.textFieldController;
     this.unsubscribers.push(
@@ -141,8 +122,7 @@ export class MessageComposerState {
     if (!this.isEditing && this.cooldownRemaining <= 0) this.startCooldown();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
     for (const off of this.unsubscribers) off();
     this.unsubscribers = [];
     this.env.focusNode.removeListener(this.onFocusChanged);
@@ -150,7 +130,7 @@ export class MessageComposerState {
     if (this.debounce) clearTimeout(this.debounce);
     if (this.suggestionTimer) clearTimeout(this.suggestionTimer);
     if (this.linkPreviewOperation) this.linkPreviewOperation.cancelled = true;
-    this.listeners.clear();
+    super.dispose();
   }
 
   private onFocusChanged = (): void => this.setState();
