@@ -32,6 +32,7 @@ const screenFolders = subsystems.flat();
 const sharedViews = {
   conversation: ['ChannelHeaderBar.tsx', 'TypingIndicatorView.tsx'],
   contacts: ['ContactTile.tsx', 'MemberCard.tsx'],
+  home: ['ChannelListItem.tsx', 'ChannelListView.tsx'],
   groups: ['PublicChannelsTab.tsx', 'PublicGroupResultTile.tsx', 'SearchPublicGroupsSheet.tsx'],
   redEnvelopes: ['RedEnvelopeBubble.tsx', 'RedEnvelopeListView.tsx', 'RedEnvelopeOpenDialog.tsx'],
   settings: ['SettingsScreen.tsx'],

@@ -214,7 +214,7 @@ test('history: paging up keeps the view, a quote and the pinned banner jump to t
 
   // Opened by route with a message, the room opens there.
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await openRoom(page, cid, ids[59]);
   await expect(messageRow(page, 'History 60.')).toBeInViewport();
 });
@@ -331,5 +331,5 @@ test('the emoji picker: writes into the text field, keeps recents, and the first
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('room-title')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 });

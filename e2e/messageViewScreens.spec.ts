@@ -158,7 +158,8 @@ test('the chat header in each connection state, in light and dark, English and T
     const before = attempts;
     await header.getByTestId('header-offline').getByRole('button').click();
     await expect(header.getByTestId('header-connecting')).toBeVisible();
-    await expect.poll(() => attempts).toBe(before + 1);
+    // A retry of the connection's own back-off may run beside the tap's.
+    await expect.poll(() => attempts).toBeGreaterThan(before);
     await header.screenshot({ path: name('connecting') });
 
     mode = 'pass';

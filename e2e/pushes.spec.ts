@@ -83,6 +83,17 @@ async function openApp(
       await route.fulfill({ response, json });
     });
   }
+  const allowed = options.prefs?.allowedChannelIds;
+  if (allowed !== undefined) {
+    // The profile (which the settings tab refreshes at start) names the same allowed chats.
+    await page.route(`${services.apiUrl}/user`, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { configs?: Record<string, unknown> } };
+      json.data.configs = { ...json.data.configs, allowedChannelIds: allowed };
+      await route.fulfill({ response, json });
+    });
+  }
   await seedSession(page, user, options.prefs);
   await signInAppUser(page, services, user.uid);
   const relayReady = new Promise<void>((resolve) => {
@@ -94,7 +105,7 @@ async function openApp(
     });
   });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await relayReady;
   // The session registered the device with the chat service, which pushes to it from now on.
   await expect

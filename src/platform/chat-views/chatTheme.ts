@@ -4,6 +4,19 @@ import type { AppColorScheme } from '../theme/colorScheme';
 export interface ChatTextStyle {
   fontSize: number;
   color: string;
+  fontWeight?: number;
+}
+
+/** The look of the chat list's rows. */
+export interface ChannelPreviewTheme {
+  /** A chat's name. */
+  titleStyle: ChatTextStyle;
+  /** The last-message line. */
+  subtitleStyle: ChatTextStyle;
+  /** The time of the last message. */
+  lastMessageAtStyle: ChatTextStyle;
+  /** Behind the unread count. */
+  unreadCounterColor: string;
 }
 
 export interface ChatMessageTheme {
@@ -51,10 +64,20 @@ export interface ChatTheme {
   ownMessage: ChatMessageTheme;
   otherMessage: ChatMessageTheme;
   messageList: { backgroundColor: string; backgroundImage: ChatBackgroundImage | null };
-  /** Pinned messages' background. */
-  highlightColor: string;
+  channelPreview: ChannelPreviewTheme;
+  /** Bold body text (buttons of the empty views). */
+  bodyBoldText: ChatTextStyle;
+  /** Behind inputs and the rows' swipe actions. */
+  inputBackground: string;
+  errorColor: string;
+  /** Main texts; the send state's read mark. */
+  highEmphasisText: string;
+  /** Secondary texts and icons. */
+  lowEmphasisText: string;
   /** Links and mentions in message text, the unread bubble, the swipe icon. */
   accentPrimary: string;
+  /** Pinned messages' background. */
+  highlightColor: string;
   /** App bars, the scroll-to-bottom button, the text of date chips. */
   barsBackground: string;
   /** Behind the date chips. */
@@ -64,7 +87,6 @@ export interface ChatTheme {
   /** Behind the message actions and the reactions sheet. */
   overlayColor: string;
   disabledColor: string;
-  errorColor: string;
   /** Small grey texts: the typing line, hints. */
   footnoteText: ChatTextStyle;
 }
@@ -114,9 +136,19 @@ export function defaultChatTheme(isDark: boolean): ChatTheme {
     darkOverlay: 'rgba(0, 0, 0, 0.6)',
     borderColor: isDark ? '#272A30' : '#DBDDE1',
     appBackground: isDark ? '#000000' : '#FCFCFC',
+    channelPreview: {
+      titleStyle: { fontSize: 14, color: text, fontWeight: 700 },
+      subtitleStyle: { fontSize: 12, color: lowEmphasis },
+      lastMessageAtStyle: { fontSize: 12, color: lowEmphasis },
+      unreadCounterColor: '#FF3742',
+    },
+    bodyBoldText: { fontSize: 14, color: text, fontWeight: 700 },
+    inputBackground: isDark ? '#1C1E22' : '#F2F2F2',
+    errorColor: '#FF3842',
+    highEmphasisText: text,
+    lowEmphasisText: lowEmphasis,
     overlayColor: isDark ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.2)',
     disabledColor: isDark ? '#4C525C' : '#B4B7BB',
-    errorColor: '#FF3842',
     footnoteText: { fontSize: 12, color: lowEmphasis },
   };
 }

@@ -20,6 +20,15 @@ export interface E2eAppHooks {
   showMemberCard(uid: string): Promise<void>;
   /** The texts of the direct chat's messages with `uid`, as the service gives them now. */
   messageTexts(uid: string): Promise<string[]>;
+  /** The top route: its name, and for a chat room the chat's cid and the message it opens at. */
+  topRoute(): { name: string; cid: string | null; messageId: string | null };
+  /** Closes the top route. */
+  pop(): void;
+  /**
+   * Resolves with `performance.now()` when the chat client hears the next new message of the
+   * chat `cid` (benchmarks: the time from an event to what the screen shows).
+   */
+  nextMessageEventTime(cid: string): Promise<number>;
   /** The chat header's tap in a group or broadcast channel: its profile. */
   openChatProfile(chatId: string): Promise<void>;
   /** The contacts page's public-group search. */
