@@ -26,14 +26,15 @@ import {
 import { type MessageInputController } from '../platform/chat-views/messageInputController';
 import type { ChatViewTranslations } from '../l10n/chatViewTranslations';
 import { addPostFrameCallback, useNavContext, type NavigatorHandle } from '../platform/navigation';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { FileTypeIcon, fileSizeText } from './attachmentBuilders';
 import {
-  acceptFor,
-  attachmentOfFile,
-  chooseFiles,
-  type AttachmentPickerType,
-} from './composerFiles';
+  FileAttachmentCard,
+  localPictureOf,
+  posterAddressOf,
+  imageAddressOf,
+  useObjectAddress,
+} from '../platform/chat-views/attachments';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { openAttachmentPicker } from './attachmentPicker';
 import { FocusNode } from './focusNode';
 import {
   MessageComposerState,
@@ -90,6 +91,9 @@ export function defaultComposerHint(texts: ChatViewTranslations, type: ComposerH
 export function usesHardwareKeyboard(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
 }
+
+/** The attachment kinds a picker may offer. */
+export type AttachmentPickerType = 'images' | 'videos' | 'audios' | 'files';
 
 export interface MessageComposerProps {
   controller: MessageInputController;
@@ -217,20 +221,6 @@ function showAttachmentLimitSheet(
   );
 }
 
-// One object address per picked file, kept for the life of the page (as picked pictures are).
-const blobUrls = new WeakMap<Blob, string>();
-
-/** An address at which the page can show a local file. */
-function blobUrl(blob: Blob | null | undefined): string | null {
-  if (!blob) return null;
-  let url = blobUrls.get(blob);
-  if (!url) {
-    url = URL.createObjectURL(blob);
-    blobUrls.set(blob, url);
-  }
-  return url;
-}
-
 function UploadMark(props: {
   attachment: Attachment;
   texts: ChatViewTranslations;
@@ -312,9 +302,10 @@ interface StripItemProps {
 
 function Thumbnail(props: StripItemProps): ReactNode {
   const a = props.attachment;
-  const local = blobUrl(a.file?.bytes);
+  const local = useObjectAddress(localPictureOf(a));
+  const video = useObjectAddress(a.type === 'video' && !local ? a.file?.bytes : null);
   const theme = useChatTheme();
-  const src = a.thumbUrl ?? a.imageUrl ?? local;
+  const src = (a.type === 'video' ? posterAddressOf(a) : imageAddressOf(a)) ?? local;
   return (
     <Box
       data-testid="composer-attachment"
@@ -329,10 +320,10 @@ function Thumbnail(props: StripItemProps): ReactNode {
         bgcolor: theme.borderColor,
       }}
     >
-      {a.type === 'video' && !a.thumbUrl && local ? (
+      {!src && video ? (
         <Box
           component="video"
-          src={local}
+          src={video}
           muted
           preload="metadata"
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -356,41 +347,27 @@ function Thumbnail(props: StripItemProps): ReactNode {
 function FileRow(props: StripItemProps): ReactNode {
   const a = props.attachment;
   const theme = useChatTheme();
-  const mime = a.extraData.mime_type;
   return (
     <Box
       data-testid="composer-attachment"
-      data-attachment-type="file"
+      data-attachment-type={a.type ?? 'file'}
       sx={{
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
-        gap: '8px',
-        p: '8px 36px 8px 8px',
+        pr: '32px',
         borderRadius: '10px',
         border: `1px solid ${theme.borderColor}`,
+        color: chatHighEmphasisTextColor(theme),
       }}
     >
-      <FileTypeIcon mimeType={typeof mime === 'string' ? mime : null} size={32} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box
-          sx={{
-            fontSize: 13,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {a.title ?? a.file?.name ?? ''}
-        </Box>
-        <Box sx={{ fontSize: 11, opacity: 0.7, display: 'flex', gap: '8px' }}>
-          {a.uploadState.kind === 'success' || a.uploadState.kind === 'failed' ? (
-            <span>{fileSizeText(a.extraData.file_size ?? a.file?.size)}</span>
-          ) : null}
-          <UploadMark attachment={a} texts={props.texts} onRetry={props.onRetry} compact={false} />
-        </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Its progress or failure stands under the name; a tap opens nothing before it is sent. */}
+        <FileAttachmentCard attachment={a} onTap={() => undefined} />
       </Box>
+      {a.uploadState.kind === 'failed' && (
+        <UploadMark attachment={a} texts={props.texts} onRetry={props.onRetry} compact />
+      )}
       <RemoveButton attachment={a} onRemove={props.onRemove} />
     </Box>
   );
@@ -401,8 +378,9 @@ function AttachmentStrip(props: { state: MessageComposerState; value: Message })
   const { state } = props;
   const shown = props.value.attachments.filter((a) => a.titleLink === null || a.type === 'giphy');
   if (shown.length === 0) return null;
-  const files = shown.filter((a) => a.type === 'file');
-  const media = shown.filter((a) => a.type !== 'file');
+  const isMedia = (a: Attachment) => a.type === 'image' || a.type === 'video' || a.type === 'giphy';
+  const files = shown.filter((a) => !isMedia(a));
+  const media = shown.filter(isMedia);
   const row = (a: Attachment): StripItemProps => ({
     attachment: a,
     texts,
@@ -611,6 +589,7 @@ export function MessageComposer(props: MessageComposerProps): ReactNode {
   );
   const texts = useChatViewTranslations();
   const theme = useChatTheme();
+  const context = useNavContext();
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const touchY = useRef<number | null>(null);
   const channel = state.channel;
@@ -642,12 +621,9 @@ export function MessageComposer(props: MessageComposerProps): ReactNode {
     : theme.composer.idleBorderGradient;
   const radius = theme.composer.borderRadius;
   const commands = channel.data?.config.commands ?? [];
-  const pickerTypes = props.attachmentPickerTypes ?? ['images', 'videos', 'audios', 'files'];
 
-  const pickAttachments = async () => {
-    const files = await chooseFiles(acceptFor(pickerTypes));
-    state.addAttachments(files.map((f) => attachmentOfFile(f)));
-  };
+  // The chat's attachment picker, seeded with the composed message's attachments.
+  const pickAttachments = () => openAttachmentPicker(context, channel, controller);
   const defaultAttachmentButton = (
     <IconButton aria-label="Add attachment" onClick={() => void pickAttachments()}>
       <MaterialIcon codePoint={Glyph.attach} size={24} color={grey} />

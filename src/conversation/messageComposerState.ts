@@ -1,7 +1,7 @@
 // The composer's logic apart from its view: typing reports, the folding of the action buttons,
 // link previews, attachments with their uploads and limit, suggestions, its own send and its own
 // slow-mode count.
-import { attachmentOfFile } from './composerFiles';
+import { attachmentOfFile } from '../platform/chat-views/attachmentPicker/AttachmentPickerController';
 import { newAttachment, type Attachment, type Channel, type ChatUser } from '../platform/chat';
 import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
 import { composedLinks } from '../platform/chat-views/messageLinks';
@@ -305,7 +305,13 @@ export class MessageComposerState extends ScreenState {
   /** Files dropped on the input box become file attachments. */
   dropFiles(files: readonly File[]): void {
     this.setState(() => (this.draggingBorder = false));
-    if (files.length > 0) this.addAttachments(files.map((file) => attachmentOfFile(file, true)));
+    const attachments = files.map((file) =>
+      attachmentOfFile(
+        { bytes: file, name: file.name, size: file.size, mediaType: file.type },
+        'file',
+      ),
+    );
+    if (attachments.length > 0) this.addAttachments(attachments);
   }
 
   setDragging(dragging: boolean): void {
