@@ -263,7 +263,7 @@ test('an edit through the actions changes the message for both users', async ({
   await close();
 });
 
-test('a link the local services serve gets its preview card; a closed card stays closed; a dropped picture arrives as a file', async ({
+test('a link the local services serve gets its preview card; a closed card stays closed; a dropped picture arrives as a file, a picked one as a picture', async ({
   browser,
   services,
 }) => {
@@ -297,6 +297,18 @@ test('a link the local services serve gets its preview card; a closed card stays
   );
   await sendButton(annPage).click();
   await expect(bobPage.getByTestId('file-attachment').filter({ hasText: 'dot.png' })).toBeVisible();
+
+  // The attachment button opens the picker; what it gives back is uploaded in the strip.
+  await composer(annPage).getByRole('button', { name: 'Add attachment' }).click();
+  await annPage
+    .getByTestId('picker-input-media')
+    .setInputFiles([{ name: 'garden.png', mimeType: 'image/png', buffer: png }]);
+  await annPage.getByTestId('attachment-picker-send').click();
+  const picture = strip.getByTestId('composer-attachment');
+  await expect(picture).toHaveAttribute('data-attachment-type', 'image');
+  await expect(strip.getByTestId('upload-progress')).toHaveCount(0);
+  await sendButton(annPage).click();
+  await expect(bobPage.getByTestId('image-attachment')).toBeVisible();
   await close();
 });
 
