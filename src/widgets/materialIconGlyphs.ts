@@ -60,6 +60,10 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe5c9: { glyph: 0xe5c9, name: 'cancel' },
   0xe9ba: { glyph: 0xe9ba, name: 'logout' },
   0xe92b: { glyph: 0xe92b, name: 'delete_forever' },
+  0xef4e: { glyph: 0xe625, name: 'sms' },
+  0xf66b: { glyph: 0xe0ba, name: 'contacts' },
+  0xe493: { glyph: 0xf106, name: 'person_search' },
+  0xe4f5: { glyph: 0xf206, name: 'qr_code_scanner' },
 };
 
 /**
@@ -141,6 +145,10 @@ export const IconCodes = {
   cancelCircle: 0xe5c9,
   logout: 0xe9ba,
   deleteForever: 0xe92b,
+  sms: 0xef4e,
+  contacts: 0xf66b,
+  personSearch: 0xe493,
+  qrCodeScanner: 0xe4f5,
 } as const;
 
 /** The character to draw in our icon font for an app code point (of its outline font when told). */
