@@ -186,17 +186,19 @@ const sheetPaper = {
   paperSx: { borderTopLeftRadius: '16px', borderTopRightRadius: '16px', overflow: 'hidden' },
 };
 
-/** The sheet a send with a link gets where links may not be sent. */
-export function showLinksDisabledSheet(
+/** A sheet with an icon, a title, a text and an OK button that closes it. */
+function showInformationSheet(
   navigator: Pick<NavigatorHandle, 'showModalBottomSheet' | 'removeRoute'>,
-  texts: ChatViewTranslations,
+  title: string,
+  text: string,
+  okText: string,
 ): void {
   void navigator.showModalBottomSheet(
     (ctx) => (
       <InformationSheet
-        title="Links are disabled"
-        text="Sending links is not allowed in this conversation."
-        okText={texts.okText}
+        title={title}
+        text={text}
+        okText={okText}
         onClose={() => navigator.removeRoute(ctx)}
       />
     ),
@@ -204,20 +206,28 @@ export function showLinksDisabledSheet(
   );
 }
 
+/** The sheet a send with a link gets where links may not be sent. */
+export function showLinksDisabledSheet(
+  navigator: Pick<NavigatorHandle, 'showModalBottomSheet' | 'removeRoute'>,
+  texts: ChatViewTranslations,
+): void {
+  showInformationSheet(
+    navigator,
+    'Links are disabled',
+    'Sending links is not allowed in this conversation.',
+    texts.okText,
+  );
+}
+
 function showAttachmentLimitSheet(
   navigator: Pick<NavigatorHandle, 'showModalBottomSheet' | 'removeRoute'>,
   texts: ChatViewTranslations,
 ): void {
-  void navigator.showModalBottomSheet(
-    (ctx) => (
-      <InformationSheet
-        title={texts.somethingWentWrongText}
-        text={texts.attachmentLimitText}
-        okText={texts.okText}
-        onClose={() => navigator.removeRoute(ctx)}
-      />
-    ),
-    sheetPaper,
+  showInformationSheet(
+    navigator,
+    texts.somethingWentWrongText,
+    texts.attachmentLimitText,
+    texts.okText,
   );
 }
 
