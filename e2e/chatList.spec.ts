@@ -132,7 +132,12 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   // The room shows the chat's messages and reads them.
   const room = app.getByRole('list', { name: 'Messages' });
   await expect(room.getByText('Are you coming?')).toBeVisible();
+  // Nothing of the tab shows over the room, its floating button neither (looked up by its
+  // label: the hidden route is out of the accessibility tree anyway).
+  const startChat = app.locator('button[aria-label="Start a Chat"]');
+  await expect(startChat).toBeHidden();
   await hook(app, (h) => h.pop());
+  await expect(startChat).toBeVisible();
   await expect(bobRow.getByTestId('chat-unread-count')).toHaveCount(0);
 
   // One word finds the chat by name, the message and a public group.

@@ -162,7 +162,9 @@ export function HomeTabsScreen(): ReactNode {
               sx={{
                 position: 'absolute',
                 inset: 0,
-                visibility: i === tabIndex ? 'visible' : 'hidden',
+                // The shown page follows its route: under a pushed screen it hides with it
+                // (an explicit "visible" would keep the floating button over that screen).
+                visibility: i === tabIndex ? 'inherit' : 'hidden',
               }}
             >
               {tab.page()}
