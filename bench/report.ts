@@ -38,3 +38,21 @@ export function reportRatio(
   );
   return ratio;
 }
+
+/**
+ * Prints a figure whose goal is a value rather than a ratio (a share of frames, a longest task),
+ * with the baseline's value beside it: `<name>: <value> (goal <= <x>) [baseline <a> vs <b> <unit>]`.
+ */
+export function reportValue(
+  name: string,
+  baseline: number,
+  measured: number,
+  unit: string,
+  goal: number,
+): number {
+  const missed = !(measured <= goal) ? ', MISSED' : '';
+  console.log(
+    `${name}: ${figure(measured)} (goal <= ${goal} ${unit}${missed}) [baseline ${figure(baseline)} vs ${figure(measured)} ${unit}]`,
+  );
+  return measured;
+}

@@ -90,7 +90,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   await app.locator('[data-route="blockedContacts"]').getByRole('button', { name: 'Back' }).click();
   await profile.getByText('Delete Conversation').click();
   await app.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
-  await expect(app.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(app.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => hook(app, (h, uid) => h.messageTexts(uid), arg)).toEqual([]);
   await bobChat.reload();
   await expect(bobChat.getByRole('list', { name: 'Messages' }).getByText('Hi Ann')).toBeVisible();

@@ -149,7 +149,7 @@ test('a public group: a join request approved, members silenced, renamed with a 
   // Bob leaves: the group goes from his chats, and Ann's page of it stays the owner's.
   await bProfile.getByText('Leave Group').click();
   await b.getByRole('dialog').getByRole('button', { name: 'LEAVE' }).click();
-  await expect(b.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(b.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => hook(b, (h) => h.chatIds())).not.toContain(groupId);
   await expect.poll(() => hook(a, (h, id) => h.memberIds(id), groupId)).toEqual([ann.uid]);
   await expect(aProfile.getByText('Delete & Leave Group')).toBeVisible();

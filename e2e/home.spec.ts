@@ -20,7 +20,7 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
     }
   });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => connects.length).toBe(1);
   expect(connects[0]!.token).toBe(user.chatToken);
   // The device was registered with the backend once: later starts skip it.
@@ -65,7 +65,7 @@ test('a seeded session reaches the home tabs, and coming back after a minute awa
   await setVisibility('visible');
   await expect.poll(() => connects.filter((c) => c.phase === 'long absence').length).toBe(1);
   expect(connects.map((c) => c.phase)).toEqual(['start', 'long absence']);
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 });
 
 test('without a session the home route shows the sign-up screen', async ({ page }) => {

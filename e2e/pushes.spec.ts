@@ -94,7 +94,7 @@ async function openApp(
     });
   });
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await relayReady;
   // The session registered the device with the chat service, which pushes to it from now on.
   await expect

@@ -119,7 +119,7 @@ test('a signed-in page stays signed in when the Auth emulator and the services r
     // The first of the code boxes has the focus.
     await expect(page.getByRole('textbox', { name: '1 of 6' })).toBeFocused();
     await page.keyboard.type(code);
-    await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 
     // `npm start` stopped and started again: the emulator exports and imports its accounts.
     await servers.stop();
@@ -131,7 +131,7 @@ test('a signed-in page stays signed in when the Auth emulator and the services r
     const lookup = page.waitForResponse((r) => r.url().includes('/accounts:lookup'));
     await page.reload();
     expect((await lookup).status()).toBe(200);
-    await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
     await expect(page.getByText('Register Account')).toHaveCount(0);
   } finally {
     await servers?.stop();

@@ -9,7 +9,8 @@ import { expect, test, type E2eServices, type SignedInUser } from './fixtures/lo
 // built yet: the settings page opens through the test build's app hooks, as its tab will open it.
 
 async function openSettings(page: Page, heading = 'Settings') {
-  await hook(page, (h) => h.pushRoute('settings'));
+  // The last tab of the home tabs, whatever the role.
+  await page.getByRole('navigation', { name: 'Home' }).getByRole('tab').last().click();
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
 }
 
@@ -74,7 +75,7 @@ test('a new user signs up, sets up the profile and edits it in Thai on the setti
   await expect(page.getByRole('heading', { name: 'Profile Info' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Name' }).fill('Dao Test');
   await page.getByRole('button', { name: 'Finish' }).click();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 
   await openSettings(page);
   await expect(page.getByRole('heading', { name: 'Dao Test' })).toBeVisible();
@@ -155,7 +156,7 @@ test('points are redeemed once the games account is confirmed, and the history s
 
   // A second redemption made elsewhere shows after a pull on the page and on the history.
   await redeemAtBackend(services, user, account);
-  await pullDown(page, page.getByTestId('pull-to-refresh'));
+  await pullDown(page, page.locator('[data-tab="settings"]').getByTestId('pull-to-refresh'));
   await expect(page.getByText('800 Points')).toBeVisible();
   await page.getByRole('button', { name: 'Redeem History' }).click();
   await expect(page.getByRole('heading', { name: 'Redeem History', exact: true })).toBeVisible();
@@ -176,6 +177,7 @@ test('the theme tile steps through the modes and the language tile switches the 
   const { page } = await settingsOfNewUser(browser, services, 'Theme User');
   const background = () =>
     page
+      .locator('[data-tab="settings"]')
       .getByTestId('pull-to-refresh')
       .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
   const theme = page.getByRole('button', { name: /^Theme/ });
@@ -215,7 +217,7 @@ test('signing out leaves nothing to go back to, and the number signs back in to 
   await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
 
   await signUpByCode(page, services, user.phone);
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   await expect.poll(() => hook(page, (h) => h.connected())).toBe(true);
   await openSettings(page);
   await expect(page.getByRole('heading', { name: 'Round Trip' })).toBeVisible();

@@ -57,7 +57,7 @@ test('a new user signs up by code, sets a name and a picture, and reaches the ho
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
 
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
   // The Firebase account got the trimmed name and the uploaded picture.
   const emulator = new AuthEmulatorClient(services.authEmulatorHost, services.projectId);
   await expect
@@ -71,7 +71,7 @@ test('a new user signs up by code, sets a name and a picture, and reaches the ho
     .toEqual(['Linh Test', false]);
   // A fresh start keeps the session.
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 });
 
 test('a user whose password was set signs in with it; a wrong one says so', async ({
@@ -102,7 +102,7 @@ test('a user whose password was set signs in with it; a wrong one says so', asyn
 
   await password.fill('correct horse 42');
   await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 });
 
 test('a forgotten password is reset after a one-time code and then signs in', async ({
@@ -132,7 +132,7 @@ test('a forgotten password is reset after a one-time code and then signs in', as
   await page.getByRole('textbox', { name: 'New password', exact: true }).fill('a new password 1');
   await page.getByRole('textbox', { name: 'Confirm new password' }).fill('a new password 1');
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
 
   const reply = await fetch(`${services.apiUrl}/signin-pwd`, {
     method: 'POST',

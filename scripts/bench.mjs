@@ -83,6 +83,8 @@ try {
   start(['--import', 'tsx', 'e2e/fixtures/serveLocalServices.ts'], {
     E2E_SERVICES_PORT: String(servicesPort),
     E2E_AUTH_EMULATOR_PORT: String(emulatorPort),
+    // The web origin the services accept: the app served below.
+    E2E_APP_PORT: String(appPort),
   });
   start([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
   await Promise.all([waitFor(`${servicesUrl}/health`, 90_000), waitFor(`${appUrl}/`, 60_000)]);

@@ -6,6 +6,7 @@ import { appRoutes } from './appRoutes';
 import { createLanguageProvider, LanguageProvider } from './languageProvider';
 import { ProvidersRoot, type ProviderEntry } from './providers';
 import { RemoteConfigProvider } from './remoteConfigProvider';
+import { createSelectionProvider, SelectionProvider } from './selectionProvider';
 import { SessionProvider, type SessionServices } from './sessionProvider';
 import { buildAppTheme } from './theme';
 import { createThemeProvider, ThemeProvider } from './themeProvider';
@@ -48,6 +49,7 @@ function renderHome(user: AuthUser | null, blockDialog?: Record<string, unknown>
     [ThemeProvider, createThemeProvider],
     [RemoteConfigProvider, () => config],
     [LanguageProvider, createLanguageProvider],
+    [SelectionProvider, createSelectionProvider],
   ];
   const key = createNavigatorKey();
   const view = render(
@@ -74,7 +76,7 @@ beforeAll(async () => {
   // The profile setup reads the connected user from the chat client.
   setUpChatClient();
   // The start screens that load their code when chosen: loaded once here, not in each test's time.
-  await Promise.all([import('../auth/ProfileSetupScreen'), import('../contacts/HomeTabsScreen')]);
+  await Promise.all([import('../auth/ProfileSetupScreen'), import('../home/HomeTabsScreen')]);
 });
 
 describe('start-screen choice', () => {
@@ -82,7 +84,7 @@ describe('start-screen choice', () => {
     ['nobody signed in', null, 'Register Account'],
     ['a user without a name', { ...withName, displayName: '' }, 'Profile Info'],
     ['a user without a name at all', { ...withName, displayName: null }, 'Profile Info'],
-    ['a user with a name', withName, 'homeTabs'],
+    ['a user with a name', withName, 'ZARNO'],
   ])('%s sees %s inside the home route', async (_case, user, shown) => {
     const { key } = renderHome(user);
     expect(await screen.findByRole('heading', { name: shown })).toBeTruthy();
@@ -113,7 +115,7 @@ describe('version gate', () => {
 
   it('shows nothing over the home tabs without a rule', async () => {
     renderHome(withName);
-    await screen.findByRole('heading', { name: 'homeTabs' });
+    await screen.findByRole('heading', { name: 'ZARNO' });
     // The gate's layer is on the overlay and has been drawn: it decided, and shows nothing.
     await waitFor(() => expect(screen.getByTestId('navigator-overlay').childElementCount).toBe(1));
     expect(screen.queryByTestId('version-gate')).toBeNull();

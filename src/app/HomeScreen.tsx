@@ -20,7 +20,7 @@ const ProfileSetupScreen = lazyScreen(
   () => import('../auth/ProfileSetupScreen'),
   'ProfileSetupScreen',
 );
-const HomeTabsScreen = lazyScreen(() => import('../contacts/HomeTabsScreen'), 'HomeTabsScreen');
+const HomeTabsScreen = lazyScreen(() => import('../home/HomeTabsScreen'), 'HomeTabsScreen');
 // The version gate lies over the start screen from after its first frame; its code loads then.
 const VersionGateScreen = lazyScreen(() => import('./VersionGateScreen'), 'VersionGateScreen', {
   loading: null,

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { groupAsset, profileAsset } from './assets';
 import {
   constraintsSx,
@@ -25,8 +24,11 @@ export function ImageAvatar({
 }: ImageAvatarProps) {
   const look = useResolvedAvatarLook(constraints, borderRadius);
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', flexShrink: 0, display: 'inline-flex' }}>
-      <Box sx={{ ...constraintsSx(look.constraints), display: 'flex' }}>
+    // Plain styles: lists draw many of these.
+    <div
+      style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, display: 'inline-flex' }}
+    >
+      <div style={{ ...constraintsSx(look.constraints), display: 'flex' }}>
         <FallbackImage
           src={imageUrl}
           fallbackAsset={isGroup ? groupAsset : profileAsset}
@@ -38,7 +40,7 @@ export function ImageAvatar({
             display: 'block',
           }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

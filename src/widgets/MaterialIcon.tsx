@@ -1,3 +1,4 @@
+import '@fontsource/material-icons-outlined/400.css';
 import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { glyphFor } from './materialIconGlyphs';
@@ -11,6 +12,8 @@ export interface MaterialIconProps {
   style?: CSSProperties;
   /** Text for assistive technologies; without it the icon is decorative. */
   label?: string;
+  /** A code point of the app's outline icons (`outlineIconGlyphs`). */
+  outlined?: boolean;
 }
 
 /** An icon of the Material Icons font, given by its code point. */
@@ -21,6 +24,7 @@ export function MaterialIcon({
   matchTextDirection = false,
   style,
   label,
+  outlined = false,
 }: MaterialIconProps) {
   const direction = useTheme().direction;
   const mirrored = matchTextDirection && direction === 'rtl';
@@ -31,7 +35,7 @@ export function MaterialIcon({
       aria-label={label}
       aria-hidden={label ? undefined : true}
       style={{
-        fontFamily: '"Material Icons"',
+        fontFamily: outlined ? '"Material Icons Outlined"' : '"Material Icons"',
         fontWeight: 'normal',
         fontStyle: 'normal',
         fontSize: size,
@@ -52,7 +56,7 @@ export function MaterialIcon({
         ...style,
       }}
     >
-      {glyphFor(codePoint)}
+      {glyphFor(codePoint, outlined)}
     </span>
   );
 }

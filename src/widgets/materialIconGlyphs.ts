@@ -29,6 +29,8 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xf696: { glyph: 0xe92e, name: 'delete_outline' },
   0xe3e0: { glyph: 0xe0c9, name: 'message' },
   0xe047: { glyph: 0xe145, name: 'add' },
+  0xf4a8: { glyph: 0xe050, name: 'volume_up' },
+  0xe168: { glyph: 0xe14c, name: 'clear' },
   0xf1c6: { glyph: 0xe0c9, name: 'message' },
   0xf0db: { glyph: 0xf233, name: 'groups' },
   0xf0d8: { glyph: 0xe7f0, name: 'group_add' },
@@ -52,6 +54,27 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe9ba: { glyph: 0xe9ba, name: 'logout' },
   0xe92b: { glyph: 0xe92b, name: 'delete_forever' },
 };
+
+/**
+ * The app's outline icons (a font of its own in the design), drawn with the outlined style of
+ * our icon font.
+ */
+export const outlineIconGlyphs: Readonly<Record<number, { glyph: number; name: string }>> = {
+  0xeab0: { glyph: 0xe7fb, name: 'people' },
+  0xeb02: { glyph: 0xe0ca, name: 'chat_bubble' },
+  0xec0c: { glyph: 0xef49, name: 'campaign' },
+  0xebde: { glyph: 0xe8b8, name: 'settings' },
+  0xeb04: { glyph: 0xe266, name: 'add_comment' },
+};
+
+/** Code points of the outline icons. */
+export const OutlineIconCodes = {
+  contacts: 0xeab0,
+  chats: 0xeb02,
+  publicChannels: 0xec0c,
+  settings: 0xebde,
+  newChat: 0xeb04,
+} as const;
 
 /** Code points of the icons the shared components draw. */
 export const IconCodes = {
@@ -79,6 +102,8 @@ export const IconCodes = {
   unblock: 0xf696,
   message: 0xe3e0,
   add: 0xe047,
+  unmute: 0xf4a8,
+  clear: 0xe168,
   membersCanSend: 0xf1c6,
   publicGroup: 0xf0db,
   groupAdd: 0xf0d8,
@@ -103,7 +128,8 @@ export const IconCodes = {
   deleteForever: 0xe92b,
 } as const;
 
-/** The character to draw in our icon font for an app code point. */
-export function glyphFor(codePoint: number): string {
-  return String.fromCodePoint(materialIconGlyphs[codePoint]?.glyph ?? codePoint);
+/** The character to draw in our icon font for an app code point (of its outline font when told). */
+export function glyphFor(codePoint: number, outlined = false): string {
+  const table = outlined ? outlineIconGlyphs : materialIconGlyphs;
+  return String.fromCodePoint(table[codePoint]?.glyph ?? codePoint);
 }

@@ -110,11 +110,16 @@ export class Accounts {
     return next;
   }
 
-  /** The sign-in payload's "configs" and "role", from the chat user. */
-  signInPayload(uid: string): { configs: { allowedChannelIds: string[] }; role: string } {
+  /**
+   * The sign-in payload's "configs" and "role", from the chat user. A user without a list of
+   * allowed chats gets none (null), not an empty list: the app hides every chat outside a stored
+   * list, whatever the role.
+   */
+  signInPayload(uid: string): { configs: { allowedChannelIds: string[] | null }; role: string } {
     const user = this.chat.getUserRow(uid);
+    const allowed = user?.allowed_channel_ids ?? null;
     return {
-      configs: { allowedChannelIds: parseList<string>(user?.allowed_channel_ids ?? null) },
+      configs: { allowedChannelIds: allowed === null ? null : parseList<string>(allowed) },
       role: user?.role ?? 'user',
     };
   }

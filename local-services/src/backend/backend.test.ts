@@ -455,7 +455,10 @@ describe('accounts', () => {
   it('takes the phone from the confirmed identity and answers the configs', async () => {
     const ann = h.user('SignAnn', { phone: '+84911111111' });
     const signIn = reply(await ann.api.signIn(ann.token, '+10000000000', 'push-1'));
-    expect(signIn).toEqual({ code: 1, data: { configs: { allowedChannelIds: [] }, role: 'user' } });
+    expect(signIn).toEqual({
+      code: 1,
+      data: { configs: { allowedChannelIds: null }, role: 'user' },
+    });
     const row = h.db.prepare('SELECT phone FROM backend_users WHERE uid = ?').get(ann.uid);
     expect(row).toEqual({ phone: '+84911111111' });
     expect(await ann.api.signOut(ann.token, 'push-1')).toBe(true);
@@ -466,7 +469,7 @@ describe('accounts', () => {
       username: null,
       isPwdSet: false,
       account: null,
-      configs: { allowedChannelIds: [], allowSendRedEnvelope: 1 },
+      configs: { allowedChannelIds: null, allowSendRedEnvelope: 1 },
     });
   });
 
@@ -499,7 +502,7 @@ describe('accounts', () => {
     expect(reply(await h.api.signInWithPassword('+84922222222', 'first-pass')).code).toBe(-1);
     const signIn = reply(await h.api.signInWithPassword('+84922222222', 'second-pass'));
     expect(signIn.code).toBe(1);
-    expect(signIn.data).toMatchObject({ configs: { allowedChannelIds: [] }, role: 'user' });
+    expect(signIn.data).toMatchObject({ configs: { allowedChannelIds: null }, role: 'user' });
     expect(String(signIn.data.token).split('.')).toHaveLength(3);
     // a session opened by the password (a custom-token sign-in) has not proved the phone, nor
     // has a token issued without a sign-in

@@ -4,6 +4,19 @@ import type { AppColorScheme } from '../theme/colorScheme';
 export interface ChatTextStyle {
   fontSize: number;
   color: string;
+  fontWeight?: number;
+}
+
+/** The look of the chat list's rows. */
+export interface ChannelPreviewTheme {
+  /** A chat's name. */
+  titleStyle: ChatTextStyle;
+  /** The last-message line. */
+  subtitleStyle: ChatTextStyle;
+  /** The time of the last message. */
+  lastMessageAtStyle: ChatTextStyle;
+  /** Behind the unread count. */
+  unreadCounterColor: string;
 }
 
 export interface ChatMessageTheme {
@@ -26,6 +39,17 @@ export interface ChatTheme {
   ownMessage: ChatMessageTheme;
   otherMessage: ChatMessageTheme;
   messageList: { backgroundColor: string; backgroundImage: ChatBackgroundImage | null };
+  channelPreview: ChannelPreviewTheme;
+  /** Bold body text (buttons of the empty views). */
+  bodyBoldText: ChatTextStyle;
+  /** Behind inputs and the rows' swipe actions. */
+  inputBackground: string;
+  errorColor: string;
+  /** Main texts; the send state's read mark. */
+  highEmphasisText: string;
+  /** Secondary texts and icons. */
+  lowEmphasisText: string;
+  accentPrimary: string;
 }
 
 const defaultTextColor = { light: '#000000', dark: '#FFFFFF' } as const;
@@ -46,6 +70,29 @@ export function defaultChatTheme(isDark: boolean): ChatTheme {
       messageText: { fontSize: 14, color: text },
     },
     messageList: { backgroundColor: isDark ? '#000000' : '#FCFCFC', backgroundImage: null },
+    ...listLook(isDark),
+  };
+}
+
+const accentPrimary = '#005FFF';
+
+/** The list parts of the default look. */
+function listLook(isDark: boolean) {
+  const text = defaultTextColor[isDark ? 'dark' : 'light'];
+  const lowEmphasis = isDark ? '#9FA4AC' : '#72767E';
+  return {
+    channelPreview: {
+      titleStyle: { fontSize: 14, color: text, fontWeight: 700 },
+      subtitleStyle: { fontSize: 12, color: lowEmphasis },
+      lastMessageAtStyle: { fontSize: 12, color: lowEmphasis },
+      unreadCounterColor: '#FF3742',
+    },
+    bodyBoldText: { fontSize: 14, color: text, fontWeight: 700 },
+    inputBackground: isDark ? '#1C1E22' : '#F2F2F2',
+    errorColor: '#FF3842',
+    highEmphasisText: text,
+    lowEmphasisText: lowEmphasis,
+    accentPrimary,
   };
 }
 

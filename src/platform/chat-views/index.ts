@@ -14,3 +14,35 @@ export {
   type KeepAliveClient,
 } from './keepAlive';
 export * from './chatTheme';
+export { useValueStream } from './useValueStream';
+export { PagedValueController, type PagedValue, type PageOf } from './pagedValue';
+export { ChannelListController, type ChannelListControllerOptions } from './channelListController';
+export {
+  MessageSearchListController,
+  type MessageSearchListControllerOptions,
+} from './messageSearchListController';
+export { PagedValueListView, type PagedValueListViewProps } from './PagedValueListView';
+export {
+  ChannelPagedListView,
+  MessageSearchListView,
+  type PagedListViewProps,
+} from './PagedListViews';
+export {
+  ChatLoadingIndicator,
+  ListErrorView,
+  LoadMoreErrorRow,
+  LoadMoreIndicator,
+} from './listIndicators';
+export {
+  isReadByOthers,
+  SendingIndicator,
+  sendingStateOf,
+  UnreadIndicator,
+  type SendingState,
+} from './ChannelIndicators';
+export {
+  defaultSearchTileTitle,
+  MessageSearchTile,
+  type MessageSearchTileProps,
+} from './MessageSearchTile';
+export * from './chatIcons';

@@ -67,6 +67,28 @@ export function installAppHooks(): void {
       const state = await (await directChat(uid)).query({ messages: { limit: 30 } });
       return state.messages.map((m) => m.text ?? '');
     },
+    topRoute: () => {
+      const route = navigator().routes.at(-1);
+      const args = Array.isArray(route?.arguments) ? (route.arguments as unknown[]) : [];
+      const [chat, message] = args as [{ cid?: string } | undefined, { id?: string } | undefined];
+      return {
+        name: route?.name ?? '',
+        cid: chat?.cid ?? null,
+        messageId: message?.id ?? null,
+      };
+    },
+    markRead: async (chatId) => {
+      await chatClient().channel('messaging', chatId).markRead();
+    },
+    pop: () => navigator().pop(),
+    nextMessageEventTime: (cid) =>
+      new Promise((resolve) => {
+        const sub = chatClient().on(['message.new', 'notification.message_new'], (event) => {
+          if (event.cid !== cid) return;
+          sub.cancel();
+          resolve(performance.now());
+        });
+      }),
     openChatProfile: async (chatId) => {
       const channel = await heldChat(chatId);
       const route =

@@ -20,6 +20,17 @@ export interface E2eAppHooks {
   showMemberCard(uid: string): Promise<void>;
   /** The texts of the direct chat's messages with `uid`, as the service gives them now. */
   messageTexts(uid: string): Promise<string[]>;
+  /** The top route: its name, and for a chat room the chat's cid and the message it opens at. */
+  topRoute(): { name: string; cid: string | null; messageId: string | null };
+  /** What the chat room does when it shows the newest messages: marks the chat read. */
+  markRead(chatId: string): Promise<void>;
+  /** Closes the top route (a room not built yet has no back button of its own). */
+  pop(): void;
+  /**
+   * Resolves with `performance.now()` when the chat client hears the next new message of the
+   * chat `cid` (benchmarks: the time from an event to what the screen shows).
+   */
+  nextMessageEventTime(cid: string): Promise<number>;
   /** The chat header's tap in a group or broadcast channel: its profile. */
   openChatProfile(chatId: string): Promise<void>;
   /** The contacts page's public-group search. */
