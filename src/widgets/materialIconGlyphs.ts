@@ -53,6 +53,13 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe5c9: { glyph: 0xe5c9, name: 'cancel' },
   0xe9ba: { glyph: 0xe9ba, name: 'logout' },
   0xe92b: { glyph: 0xe92b, name: 'delete_forever' },
+  0xe09b: { glyph: 0xe5c8, name: 'arrow_forward' },
+  0xe2ec: { glyph: 0xe7f0, name: 'group_add' },
+  0xe153: { glyph: 0xe0b7, name: 'chat' },
+  0xe600: { glyph: 0xe8d4, name: 'swap_horiz' },
+  0xe5f9: { glyph: 0xe8d3, name: 'supervisor_account' },
+  0xe49a: { glyph: 0xef66, name: 'person_remove' },
+  0xf5be: { glyph: 0xe14b, name: 'block' },
 };
 
 /**
@@ -126,6 +133,13 @@ export const IconCodes = {
   cancelCircle: 0xe5c9,
   logout: 0xe9ba,
   deleteForever: 0xe92b,
+  arrowForward: 0xe09b,
+  addMembers: 0xe2ec,
+  chat: 0xe153,
+  transferOwnership: 0xe600,
+  admin: 0xe5f9,
+  removeMember: 0xe49a,
+  ban: 0xf5be,
 } as const;
 
 /** The character to draw in our icon font for an app code point (of its outline font when told). */

@@ -1,0 +1,198 @@
+// The pieces the new-group picker and the add-members screen share: the two-line app bar with the
+// selection count, the search strip, the chips of the selected users, the contacts heading, the
+// contact rows on their cards, and the round action button.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../app/languageProvider';
+import { useAppColorScheme } from '../app/theme';
+import type { ContactTileUser } from '../contacts/ContactTile';
+import { savedContactName } from '../services/objectStore';
+import { AppCard } from '../widgets/AppCard';
+import { AppIconButton } from '../widgets/AppIconButton';
+import { profileAsset } from '../widgets/assets';
+import { MaterialIcon } from '../widgets/MaterialIcon';
+import { IconCodes } from '../widgets/materialIconGlyphs';
+import { NetworkAvatar } from '../widgets/NetworkAvatar';
+import { SearchField } from '../widgets/SearchField';
+import { onPrimaryLoadingIndicator } from '../widgets/SmallLoadingIndicator';
+import type { TextController } from '../widgets/textController';
+
+/** A user picked for a group: a chat user as the contacts hold it. */
+export type PickedUser = ContactTileUser;
+
+/** The name of a chip: the saved contact name, else the chat name. */
+export function chipName(user: PickedUser): string {
+  return savedContactName(user.id) ?? user.name ?? user.id;
+}
+
+/** The count line under a picker's title: "n Selected", or `none` with nothing selected. */
+export function selectedCountLine(count: number, selectedText: string, none: string): string {
+  return count === 0 ? none : `${count} ${selectedText}`;
+}
+
+/** The bar in the primary colour: back button, title and the count line under it. */
+export function PickerAppBar(props: {
+  title: string;
+  countLine: string;
+  onBack: () => void;
+}): ReactNode {
+  const s = useAppColorScheme();
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 56,
+        flexShrink: 0,
+        backgroundColor: s.primary,
+        color: s.onPrimary,
+      }}
+    >
+      <AppIconButton onTap={props.onBack} size={32} padding={12} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
+          {props.title}
+        </Typography>
+        <Typography
+          data-testid="selected-count"
+          sx={{ color: s.onPrimary, fontSize: 13, minHeight: 18 }}
+        >
+          {props.countLine}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The search field on a card in the primary colour, with a clear button. */
+export function PickerSearchStrip(props: {
+  controller: TextController;
+  onChanged: (text: string) => void;
+  onClear: () => void;
+}): ReactNode {
+  const s = useAppColorScheme();
+  const l10n = useAppLocalizations();
+  return (
+    <AppCard color={s.primary} padding="8px 16px 12px" margin={0} borderRadius={0}>
+      <SearchField
+        controller={props.controller}
+        hint={l10n.searchContacts}
+        onChanged={props.onChanged}
+        suffixIcon={
+          <ButtonBase
+            aria-label={l10n.cancel}
+            onClick={props.onClear}
+            sx={{ borderRadius: '50%', color: s.onSurfaceVariant }}
+          >
+            <MaterialIcon codePoint={IconCodes.close} size={22} />
+          </ButtonBase>
+        }
+      />
+    </AppCard>
+  );
+}
+
+/** One chip per selected user, in selection order; nothing while none is selected. */
+export function SelectedUserChips(props: { users: readonly PickedUser[] }): ReactNode {
+  const s = useAppColorScheme();
+  if (props.users.length === 0) return null;
+  return (
+    <Box
+      data-testid="selected-chips"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', p: '8px 16px' }}
+    >
+      {props.users.map((user) => (
+        <Box
+          key={user.id}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            p: '4px 10px 4px 4px',
+            borderRadius: '32px',
+            bgcolor: s.surface,
+            color: s.onSurface,
+            boxShadow: 1,
+            fontSize: 13,
+          }}
+        >
+          <NetworkAvatar
+            url={typeof user.extraData?.image === 'string' ? user.extraData.image : ''}
+            fallbackAsset={profileAsset}
+            size={20}
+          />
+          <span>{chipName(user)}</span>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The heading over the contact rows, as over the contacts page's list. */
+export function ContactsHeading(): ReactNode {
+  const s = useAppColorScheme();
+  const l10n = useAppLocalizations();
+  return (
+    <Typography
+      component="h2"
+      sx={{ width: '100%', p: '12px 16px 8px', fontSize: 14, fontWeight: 700, color: s.onSurface }}
+    >
+      {l10n.contactsZarno}
+    </Typography>
+  );
+}
+
+/** Rows on cards in the surface tone, 1 px apart, with thin dividers between them. */
+export function CardRows(props: { rows: readonly { key: string; row: ReactNode }[] }): ReactNode {
+  const s = useAppColorScheme();
+  return (
+    <Box role="list">
+      {props.rows.map(({ key, row }, i) => (
+        <Box key={key} role="listitem">
+          {i > 0 ? <Divider /> : null}
+          <AppCard color={s.surface} margin="0 0 1px 0" borderRadius={0}>
+            {row}
+          </AppCard>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The round button at the bottom right in the primary colour; the spinner while busy. */
+export function PickerActionButton(props: {
+  icon: number;
+  label: string;
+  busy?: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const s = useAppColorScheme();
+  return (
+    <Fab
+      aria-label={props.label}
+      aria-busy={props.busy ?? false}
+      onClick={() => {
+        if (!props.busy) props.onTap();
+      }}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        bgcolor: s.primary,
+        color: s.onPrimary,
+        '&:hover': { bgcolor: s.primary },
+      }}
+    >
+      {props.busy ? (
+        onPrimaryLoadingIndicator
+      ) : (
+        <MaterialIcon codePoint={props.icon} color={s.onPrimary} matchTextDirection />
+      )}
+    </Fab>
+  );
+}
