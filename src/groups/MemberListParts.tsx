@@ -101,7 +101,7 @@ export function MemberListBody(props: {
             const row = state.rowOf(members[index]!);
             if (!row) return null;
             return (
-              <Box sx={{ opacity: row.banned ? 0.5 : 1 }} data-member={row.user.id}>
+              <Box style={{ opacity: row.banned ? 0.5 : 1 }} data-member={row.user.id}>
                 <ContactTile
                   user={row.user}
                   name={row.nameOverride}
@@ -243,6 +243,7 @@ function MemberActionSheet(props: {
             <ButtonBase
               key={action}
               role="menuitem"
+              aria-label={e.title}
               onClick={e.onTap}
               sx={{
                 width: '100%',

@@ -18,7 +18,7 @@ import { SessionProvider } from '../../app/sessionProvider';
 import { SelectionProvider } from '../../app/selectionProvider';
 import { createMemberLabelsProvider, MemberLabelsProvider } from '../../app/memberLabelsProvider';
 import type { JoinRequest } from '../../models/joinRequest';
-import type { ChatEvent, ExtraData, Member } from '../../platform/chat';
+import type { ChatEvent, ChatUser, ExtraData, Member } from '../../platform/chat';
 import { ChannelScope, ChatClientScope, defaultChatTheme } from '../../platform/chat-views';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../platform/navigation';
 import {
@@ -182,6 +182,8 @@ export interface GroupTestbedOptions {
   pickAndCropImage?: GroupScreenServices['pickAndCropImage'];
   dark?: boolean;
   selection?: SelectionProvider;
+  /** The session's contacts (chat users). */
+  contacts?: ChatUser[];
 }
 
 const keepAliveClient = {
@@ -223,8 +225,10 @@ export function renderGroupScreen(
   const backend = options.backend ?? fakeGroupBackend();
   const session = fakeSession();
   session.role = options.sessionRole ?? 'user';
+  session.contacts = options.contacts ?? [];
   const publicChannels = createPublicChannelsProvider();
   const selection = options.selection ?? new SelectionProvider(() => false);
+  const labels = createMemberLabelsProvider();
   const services: GroupScreenServices = {
     backend,
     client,
@@ -247,7 +251,7 @@ export function renderGroupScreen(
         [ThemeProvider, createThemeProvider],
         [SessionProvider, () => session],
         [SelectionProvider, () => selection],
-        [MemberLabelsProvider, createMemberLabelsProvider],
+        [MemberLabelsProvider, () => labels],
       ]}
     >
       <MuiThemeProvider theme={buildAppTheme(options.dark ?? false)}>
@@ -265,5 +269,16 @@ export function renderGroupScreen(
     </ProvidersRoot>,
   );
   void key.current!.pushNamed('screen');
-  return { ...result, key, chat, client, backend, session, publicChannels, services, selection };
+  return {
+    ...result,
+    key,
+    chat,
+    client,
+    backend,
+    session,
+    publicChannels,
+    services,
+    selection,
+    labels,
+  };
 }

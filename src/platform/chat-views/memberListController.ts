@@ -63,6 +63,24 @@ export class MemberListController extends PagedValueController<number, Member> {
     };
   }
 
+  private firstLoad: Promise<void> | null = null;
+
+  /**
+   * The first page, loaded once: a view shown again over this controller asks nothing more (a
+   * failed load is tried again). A reload goes through `refresh` or `reloadFirstPage`.
+   */
+  override doInitialLoad(): Promise<void> {
+    if (this.firstLoad === null || this.value.kind === 'error') {
+      this.firstLoad = super.doInitialLoad();
+    }
+    return this.firstLoad;
+  }
+
+  override refresh(resetValue = true): Promise<void> {
+    this.firstLoad = null;
+    return super.refresh(resetValue);
+  }
+
   /** Loads the first page again; the rows shown stay until it arrives. */
   reloadFirstPage(): Promise<void> {
     return this.refresh(false);
