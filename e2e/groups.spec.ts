@@ -282,9 +282,7 @@ for (const [theme, lang] of [
     await hook(page, (h, id) => h.openChatProfile(id), group);
     await page
       .locator('[data-route="profileGroup"]')
-      .getByRole('button')
-      .filter({ hasText: lang === 'th' ? 'สมาชิก' : 'Members' })
-      .first()
+      .getByText(t.members, { exact: true })
       .click();
     await expect(memberRow(page, others[2]!.uid)).toBeVisible();
     await shot(page, info, `group-members-${theme}-${lang}`);

@@ -31,6 +31,7 @@ import {
   type MemberListState,
   type MemberRow,
 } from './memberListsState';
+import { accentText } from './memberPicker';
 
 /** The chat's header: back, the chat's name and line, its picture and any further action. */
 export function MemberListHeader(props: {
@@ -39,9 +40,11 @@ export function MemberListHeader(props: {
   extraAction?: ReactNode;
 }): ReactNode {
   const channel = props.state.channel;
+  const s = useAppColorScheme();
   return (
     <ChannelHeaderBar
       channel={channel as unknown as Channel}
+      backgroundColor={s.primary}
       leading={<AppIconButton onTap={props.onBack} size={32} padding={12} />}
       actions={[
         <Box key="avatar" sx={{ display: 'flex', mr: props.extraAction ? 0 : '10px' }}>
@@ -76,7 +79,7 @@ export function MemberListBody(props: {
             px: '16px',
             minHeight: 56,
             bgcolor: s.surface,
-            color: s.primary,
+            color: accentText(s),
             fontWeight: 700,
           }}
         >
@@ -107,7 +110,7 @@ export function MemberListBody(props: {
                   name={row.nameOverride}
                   selected
                   selectedMark={
-                    <Typography sx={{ fontSize: 13, color: s.primary, fontWeight: 700 }}>
+                    <Typography sx={{ fontSize: 13, color: accentText(s), fontWeight: 700 }}>
                       {row.roleText}
                     </Typography>
                   }

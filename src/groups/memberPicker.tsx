@@ -9,6 +9,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../app/languageProvider';
 import { useAppColorScheme } from '../app/theme';
+import type { AppColorScheme } from '../platform/theme/colorScheme';
 import type { ContactTileUser } from '../contacts/ContactTile';
 import { savedContactName } from '../services/objectStore';
 import { AppCard } from '../widgets/AppCard';
@@ -20,6 +21,11 @@ import { NetworkAvatar } from '../widgets/NetworkAvatar';
 import { SearchField } from '../widgets/SearchField';
 import { onPrimaryLoadingIndicator } from '../widgets/SmallLoadingIndicator';
 import type { TextController } from '../widgets/textController';
+
+/** Text in the primary tone that stays readable on the surface in both themes. */
+export function accentText(s: AppColorScheme): string {
+  return s.brightness === 'dark' ? s.onPrimaryContainer : s.primary;
+}
 
 /** A user picked for a group: a chat user as the contacts hold it. */
 export type PickedUser = ContactTileUser;
