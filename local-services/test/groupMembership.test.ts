@@ -32,19 +32,8 @@ async function connected(user: BackendTestUser): Promise<ChatClient> {
   return c;
 }
 
-/** A call to the chat service with the user's token: its HTTP status. */
-async function chatCall(user: BackendTestUser, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${chatUrl()}${path}`, {
-    method,
-    headers: {
-      Authorization: user.token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  await response.arrayBuffer();
-  return response.status;
-}
+const chatCall = (user: BackendTestUser, method: string, path: string, body?: unknown) =>
+  h.chatStatus(user, method, path, body);
 
 function chatOf(owner: BackendTestUser, members: BackendTestUser[], data: Record<string, unknown>) {
   const id = `m-${Math.random().toString(36).slice(2, 10)}`;

@@ -20,7 +20,7 @@ import { IconCodes } from '../widgets/materialIconGlyphs';
 import type { InputFormatter } from '../widgets/textController';
 import { CreateGroupScreenState } from './createGroupScreenState';
 import { useGroupScreenServices } from './groupScreenServices';
-import { CardRows, PickerActionButton } from './memberPicker';
+import { CardRows, GroupFormPage, PickerActionButton } from './memberPicker';
 import { selectedUsers } from './newGroupScreenState';
 
 const noLineBreaks: InputFormatter = (_old, next) => next.replace(/\n/g, '');
@@ -44,66 +44,63 @@ export function CreateGroupScreen(): ReactNode {
   );
   const users = selectedUsers(selection);
   return (
-    <Box
-      data-testid="create-group"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.background }}
-    >
-      <FormAppBar
-        title={l10n.newGroup}
-        leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Box sx={{ height: '100%', overflowY: 'auto', pb: '88px' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: '16px' }}>
-            <EditableAvatar
-              onTap={() => void state.pickImage(s.primary, s.onPrimary)}
-              imageBytes={state.pickedImage}
-              imageUrl=""
-              fallbackAsset={groupAsset}
-            />
-          </Box>
-          <Box sx={{ p: '16px' }}>
-            <AppTextField
-              controller={state.nameController}
-              label={l10n.groupName}
-              hint={l10n.groupName}
-              labelAbove
-              errorText={state.nameError}
-              inputFormatters={[noLineBreaks]}
-              maxLines={1}
-              maxLength={25}
-              counterText=""
-              prefixIcon={<MaterialIcon codePoint={IconCodes.person} />}
-              prefixPadded={false}
-            />
-          </Box>
-          {state.pending ? (
-            <Box
-              role="alert"
-              sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}
-            >
-              <Typography sx={{ flex: 1, fontSize: 14, color: s.error }}>
-                {l10n.somethingWentWrongPleaseTry}
-              </Typography>
-              <Button onClick={() => void state.retryRegistration()} disabled={state.busy}>
-                {texts.tryAgainText}
-              </Button>
-            </Box>
-          ) : null}
-          <Typography sx={{ px: '16px', pb: '8px', fontWeight: 700, color: s.onSurface }}>
-            {`${l10n.members} : ${users.length}`}
-          </Typography>
-          <CardRows
-            rows={users.map((user) => ({ key: user.id, row: <ContactTile user={user} /> }))}
-          />
-        </Box>
+    <GroupFormPage
+      testId="create-group"
+      header={
+        <FormAppBar
+          title={l10n.newGroup}
+          leading={<AppIconButton onTap={() => navigator.pop()} size={32} padding={12} />}
+        />
+      }
+      action={
         <PickerActionButton
           icon={IconCodes.check}
           label={l10n.newGroup}
           busy={state.busy}
           onTap={() => void state.createGroup()}
         />
+      }
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '16px' }}>
+        <EditableAvatar
+          onTap={() => void state.pickImage(s.primary, s.onPrimary)}
+          imageBytes={state.pickedImage}
+          imageUrl=""
+          fallbackAsset={groupAsset}
+        />
       </Box>
-    </Box>
+      <Box sx={{ p: '16px' }}>
+        <AppTextField
+          controller={state.nameController}
+          label={l10n.groupName}
+          hint={l10n.groupName}
+          labelAbove
+          errorText={state.nameError}
+          inputFormatters={[noLineBreaks]}
+          maxLines={1}
+          maxLength={25}
+          counterText=""
+          prefixIcon={<MaterialIcon codePoint={IconCodes.person} />}
+          prefixPadded={false}
+        />
+      </Box>
+      {state.pending ? (
+        <Box
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pb: '8px' }}
+        >
+          <Typography sx={{ flex: 1, fontSize: 14, color: s.error }}>
+            {l10n.somethingWentWrongPleaseTry}
+          </Typography>
+          <Button onClick={() => void state.retryRegistration()} disabled={state.busy}>
+            {texts.tryAgainText}
+          </Button>
+        </Box>
+      ) : null}
+      <Typography sx={{ px: '16px', pb: '8px', fontWeight: 700, color: s.onSurface }}>
+        {`${l10n.members} : ${users.length}`}
+      </Typography>
+      <CardRows rows={users.map((user) => ({ key: user.id, row: <ContactTile user={user} /> }))} />
+    </GroupFormPage>
   );
 }

@@ -1,6 +1,5 @@
 // The state of the screen that adds contacts to a group, or admins to a broadcast channel,
 // through the backend.
-import { ScreenState } from '../app/screenState';
 import type { SelectionProvider } from '../app/selectionProvider';
 import type { SessionProvider } from '../app/sessionProvider';
 import type { AppLocalizations } from '../l10n/appLocalizations';
@@ -10,6 +9,7 @@ import { TextController } from '../widgets/textController';
 import { logFailure } from './groupProfileState';
 import type { ClientChat, GroupScreenServices } from './groupScreenServices';
 import type { PickedUser } from './memberPicker';
+import { PickerScreenState } from './newGroupScreenState';
 
 /** The title of the add-members screen of a broadcast channel, which has no message of its own. */
 export const addAdminsTitle = 'Add admins';
@@ -29,7 +29,7 @@ export interface AddMembersEnv {
   l10n: () => AppLocalizations;
 }
 
-export class AddMembersScreenState extends ScreenState {
+export class AddMembersScreenState extends PickerScreenState {
   busy = false;
   readonly searchController = new TextController();
   query = '';
@@ -37,7 +37,7 @@ export class AddMembersScreenState extends ScreenState {
   selectedCount = 0;
 
   constructor(private readonly env: AddMembersEnv) {
-    super();
+    super(env);
   }
 
   get isBroadcastChannel(): boolean {
@@ -121,18 +121,6 @@ export class AddMembersScreenState extends ScreenState {
       if (this.mounted) navigator.pop();
     }
     if (this.mounted) this.setState(() => (this.busy = false));
-  }
-
-  /** The app bar's back: the selection is emptied, then the screen closes. */
-  back(): void {
-    this.env.selection.clearUsers();
-    this.env.navigator.pop();
-  }
-
-  /** The system back: the selection is emptied and the pop goes ahead. */
-  onSystemBack(): boolean {
-    this.env.selection.clearUsers();
-    return true;
   }
 
   override dispose(): void {

@@ -3,13 +3,11 @@
 // new chat opened.
 import { defaultGroupAvatarUrl } from '../app/defaultPictures';
 import { validateDisplayName } from '../app/displayName';
-import { ScreenState } from '../app/screenState';
 import type { SelectionProvider } from '../app/selectionProvider';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NavigatorHandle } from '../platform/navigation';
 import { createMessagingChannel } from '../services/messagingChannel';
-import { TextController } from '../widgets/textController';
-import { logFailure } from './groupProfileState';
+import { GroupFormState, logFailure } from './groupProfileState';
 import type { ClientChat, GroupScreenServices } from './groupScreenServices';
 import { selectedUsers } from './newGroupScreenState';
 
@@ -33,12 +31,7 @@ interface PendingRegistration {
   readonly memberIds: readonly string[];
 }
 
-export class CreateGroupScreenState extends ScreenState {
-  readonly nameController = new TextController();
-  nameError: string | null = null;
-  /** The picture picked and cropped (JPEG bytes); none at first. */
-  pickedImage: Uint8Array | null = null;
-  busy = false;
+export class CreateGroupScreenState extends GroupFormState {
   /**
    * Set once the chat exists but the backend refused its members: the button then registers them
    * again instead of making another group.
@@ -46,23 +39,7 @@ export class CreateGroupScreenState extends ScreenState {
   pending: PendingRegistration | null = null;
 
   constructor(private readonly env: CreateGroupEnv) {
-    super();
-  }
-
-  /** A cancelled pick drops an earlier one too. */
-  async pickImage(toolbarColor: string, toolbarWidgetColor: string): Promise<void> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.env.services.pickAndCropImage(
-        this.env.l10n().cropImage,
-        toolbarColor,
-        toolbarWidgetColor,
-      );
-    } catch (e) {
-      logFailure('picking the picture')(e);
-      return;
-    }
-    if (this.mounted) this.setState(() => (this.pickedImage = bytes));
+    super(env);
   }
 
   /**
@@ -151,10 +128,5 @@ export class CreateGroupScreenState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
     this.env.navigator.showSnackBar(this.env.l10n().somethingWentWrongPleaseTry);
-  }
-
-  override dispose(): void {
-    this.nameController.dispose();
-    super.dispose();
   }
 }

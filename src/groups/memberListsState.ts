@@ -88,6 +88,16 @@ export interface MemberConfirmation {
   readonly onConfirm: () => void;
 }
 
+function asked(
+  title: string,
+  question: string,
+  confirmText: string,
+  destructive: boolean,
+  action: () => unknown,
+): MemberConfirmation {
+  return { title, question, confirmText, destructive, onConfirm: () => void action() };
+}
+
 abstract class MemberListScreenState extends ScreenState {
   isOwner = false;
   canUpdateChannel = false;
@@ -239,20 +249,12 @@ abstract class MemberListScreenState extends ScreenState {
     const l10n = this.env.l10n();
     confirm(
       row.isAdmin
-        ? {
-            title: l10n.removeAdmin,
-            question: l10n.confirmRemoveAdminMember,
-            confirmText: l10n.confirm,
-            destructive: false,
-            onConfirm: () => void this.removeAdmin(row),
-          }
-        : {
-            title: l10n.setAsAdmin,
-            question: l10n.confirmSetMemberAsAdmin,
-            confirmText: l10n.confirm,
-            destructive: false,
-            onConfirm: () => void this.setAdmin(row),
-          },
+        ? asked(l10n.removeAdmin, l10n.confirmRemoveAdminMember, l10n.confirm, false, () =>
+            this.removeAdmin(row),
+          )
+        : asked(l10n.setAsAdmin, l10n.confirmSetMemberAsAdmin, l10n.confirm, false, () =>
+            this.setAdmin(row),
+          ),
     );
   }
 
@@ -283,13 +285,15 @@ abstract class MemberListScreenState extends ScreenState {
   ): void {
     closeSheet();
     const l10n = this.env.l10n();
-    confirm({
-      title: l10n.transferGroupOwnership,
-      question: l10n.confirmTransferOwnershipGroup,
-      confirmText: l10n.confirm,
-      destructive: false,
-      onConfirm: () => this.transferOwnership(row),
-    });
+    confirm(
+      asked(
+        l10n.transferGroupOwnership,
+        l10n.confirmTransferOwnershipGroup,
+        l10n.confirm,
+        false,
+        () => this.transferOwnership(row),
+      ),
+    );
   }
 
   /**
@@ -398,16 +402,12 @@ export class GroupMembersScreenState extends MemberListScreenState {
     confirm: (c: MemberConfirmation) => void,
   ): void {
     const l10n = this.env.l10n();
-    confirm({
-      title: l10n.removeGroup,
-      question: l10n.confirmRemoveMember,
-      confirmText: l10n.remove,
-      destructive: true,
-      onConfirm: () => {
+    confirm(
+      asked(l10n.removeGroup, l10n.confirmRemoveMember, l10n.remove, true, () => {
         closeSheet();
-        void this.removeMember(row);
-      },
-    });
+        return this.removeMember(row);
+      }),
+    );
   }
 
   /** The row goes when the chat's "member.removed" reloads the list. */
@@ -430,16 +430,18 @@ export class GroupMembersScreenState extends MemberListScreenState {
   ): void {
     const l10n = this.env.l10n();
     const run = row.banned ? () => this.unbanMember(row) : () => this.banMember(row);
-    confirm({
-      title: row.banned ? l10n.unbanMember : l10n.banMember,
-      question: row.banned ? l10n.confirmUnbanMemberGroup : l10n.confirmBanMemberGroup,
-      confirmText: row.banned ? l10n.unban : l10n.ban,
-      destructive: true,
-      onConfirm: () => {
-        closeSheet();
-        void run();
-      },
-    });
+    confirm(
+      asked(
+        row.banned ? l10n.unbanMember : l10n.banMember,
+        row.banned ? l10n.confirmUnbanMemberGroup : l10n.confirmBanMemberGroup,
+        row.banned ? l10n.unban : l10n.ban,
+        true,
+        () => {
+          closeSheet();
+          return run();
+        },
+      ),
+    );
   }
 
   banMember(row: MemberRow): Promise<void> {

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../app/languageProvider';
 import { useAppColorScheme } from '../app/theme';
 import type { AppColorScheme } from '../platform/theme/colorScheme';
-import type { ContactTileUser } from '../contacts/ContactTile';
+import { ContactTile, type ContactTileUser } from '../contacts/ContactTile';
 import { savedContactName } from '../services/objectStore';
 import { AppCard } from '../widgets/AppCard';
 import { AppIconButton } from '../widgets/AppIconButton';
@@ -70,6 +70,28 @@ export function PickerAppBar(props: {
         >
           {props.countLine}
         </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A page of the group forms: its bar, the scrolling content, and the round button over it. */
+export function GroupFormPage(props: {
+  testId: string;
+  header: ReactNode;
+  action: ReactNode;
+  children: ReactNode;
+}): ReactNode {
+  const s = useAppColorScheme();
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: s.background }}
+    >
+      {props.header}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box sx={{ height: '100%', overflowY: 'auto', pb: '88px' }}>{props.children}</Box>
+        {props.action}
       </Box>
     </Box>
   );
@@ -167,6 +189,62 @@ export function CardRows(props: { rows: readonly { key: string; row: ReactNode }
         </Box>
       ))}
     </Box>
+  );
+}
+
+/** What the picker's content needs of its screen's state. */
+export interface PickerSearchState {
+  readonly searchController: TextController;
+  setQuery(text: string): void;
+  clearQuery(): void;
+  isSelected(user: PickedUser): boolean;
+  toggle(user: PickedUser): void;
+}
+
+/** The search, the chips of the picked users, the heading and the rows of `users`. */
+export function PickerContent(props: {
+  state: PickerSearchState;
+  picked: readonly PickedUser[];
+  users: readonly PickedUser[];
+}): ReactNode {
+  const { state } = props;
+  return (
+    <>
+      <PickerSearchStrip
+        controller={state.searchController}
+        onChanged={(text) => state.setQuery(text)}
+        onClear={() => state.clearQuery()}
+      />
+      <SelectedUserChips users={props.picked} />
+      <ContactsHeading />
+      <PickerContactRows
+        users={props.users}
+        isSelected={(user) => state.isSelected(user)}
+        onToggle={(user) => state.toggle(user)}
+      />
+    </>
+  );
+}
+
+/** The contacts to pick from, each a `ContactTile` marked while picked; a tap toggles it. */
+export function PickerContactRows(props: {
+  users: readonly PickedUser[];
+  isSelected: (user: PickedUser) => boolean;
+  onToggle: (user: PickedUser) => void;
+}): ReactNode {
+  return (
+    <CardRows
+      rows={props.users.map((user) => ({
+        key: user.id,
+        row: (
+          <ContactTile
+            user={user}
+            selected={props.isSelected(user)}
+            onTap={() => props.onToggle(user)}
+          />
+        ),
+      }))}
+    />
   );
 }
 

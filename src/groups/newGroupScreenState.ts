@@ -13,7 +13,31 @@ export function selectedUsers(selection: Pick<SelectionProvider, 'users'>): Pick
   return [...selection.users.values()] as PickedUser[];
 }
 
-export class NewGroupScreenState extends ScreenState {
+/** A screen that picks users into the selection: every way out of it empties the selection. */
+export abstract class PickerScreenState extends ScreenState {
+  constructor(
+    private readonly picker: {
+      selection: Pick<SelectionProvider, 'clearUsers'>;
+      navigator: Pick<NavigatorHandle, 'pop'>;
+    },
+  ) {
+    super();
+  }
+
+  /** The app bar's back: the selection is emptied, then the screen closes. */
+  back(): void {
+    this.picker.selection.clearUsers();
+    this.picker.navigator.pop();
+  }
+
+  /** The system back: the selection is emptied and the pop goes ahead. */
+  onSystemBack(): boolean {
+    this.picker.selection.clearUsers();
+    return true;
+  }
+}
+
+export class NewGroupScreenState extends PickerScreenState {
   selectedCount = 0;
 
   constructor(
@@ -22,7 +46,7 @@ export class NewGroupScreenState extends ScreenState {
       navigator: Pick<NavigatorHandle, 'pop' | 'pushNamed'>;
     },
   ) {
-    super();
+    super(env);
   }
 
   updateSelectedCount(): void {
@@ -33,18 +57,6 @@ export class NewGroupScreenState extends ScreenState {
   next(): void {
     if (this.env.selection.users.size === 0) return;
     void this.env.navigator.pushNamed('createGroup');
-  }
-
-  /** The app bar's back: the selection is emptied, then the screen closes. */
-  back(): void {
-    this.env.selection.clearUsers();
-    this.env.navigator.pop();
-  }
-
-  /** The system back: the selection is emptied and the pop goes ahead. */
-  onSystemBack(): boolean {
-    this.env.selection.clearUsers();
-    return true;
   }
 }
 
