@@ -280,10 +280,7 @@ for (const [theme, lang] of [
     await hook(page, (h) => h.pop());
 
     await hook(page, (h, id) => h.openChatProfile(id), group);
-    await page
-      .locator('[data-route="profileGroup"]')
-      .getByText(t.members, { exact: true })
-      .click();
+    await page.locator('[data-route="profileGroup"]').getByText(t.members, { exact: true }).click();
     await expect(memberRow(page, others[2]!.uid)).toBeVisible();
     await shot(page, info, `group-members-${theme}-${lang}`);
     await sheetOf(page, others[0]!.uid);

@@ -4,7 +4,10 @@ import { contactNameCache } from '../services/objectStore';
 import type { SessionChatUser, SessionProvider } from './sessionProvider';
 
 /** The name a contact shows: the saved contact name when there is one, else the chat name. */
-export function contactShownName(user: SessionChatUser & { readonly name?: string }): string {
+export function contactShownName(user: {
+  readonly id: string;
+  readonly name?: string | null;
+}): string {
   return contactNameCache.get(user.id) ?? user.name ?? user.id;
 }
 

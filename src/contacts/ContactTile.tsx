@@ -1,77 +1,59 @@
-// One chat user in a list: picture, name with the verified badge, status line, and a mark at the
-// end while selected. The name is the one given, else the saved contact name, else the chat name.
+// One chat user in a list: the contacts page, and the group screens' member pickers. Its name is
+// the one given, else the saved contact name, else the user's chat name; it follows renames and
+// member-label edits.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { MemberLabelsProvider } from '../app/memberLabelsProvider';
+import ListItemButton from '@mui/material/ListItemButton';
+import { contactShownName } from '../app/contactFilters';
 import { useProvider } from '../app/providers';
+import { MemberLabelsProvider } from '../app/memberLabelsProvider';
 import { useAppColorScheme } from '../app/theme';
-import { savedContactName } from '../services/objectStore';
-import { MaterialIcon } from '../widgets/MaterialIcon';
-import { IconCodes } from '../widgets/materialIconGlyphs';
 import { NameWithBadge } from '../widgets/NameWithBadge';
 import { tightConstraints } from '../widgets/avatarDefaults';
-import { UserAvatar } from '../widgets/UserAvatar';
+import { UserAvatar, type AvatarUser } from '../widgets/UserAvatar';
 import { UserStatusText } from './UserStatusText';
 
-/** What the tile shows of a chat user; the chat client's users fit. */
-export interface ContactTileUser {
-  readonly id: string;
-  /** The chat name: the custom name when set, else the id. */
-  readonly name?: string;
-  readonly image?: string | null;
+/** The user a tile shows. */
+export interface ContactTileUser extends AvatarUser {
   readonly role?: string | null;
   readonly extraData?: Readonly<Record<string, unknown>>;
 }
 
-export interface ContactTileProps {
-  user: ContactTileUser;
-  /** Shown in place of the stored names. */
+export interface ContactTileProps<U extends ContactTileUser> {
+  user: U;
+  /** Shown instead of the stored names. */
   name?: string | null;
   selected?: boolean;
-  onTap?: (() => void) | null;
-  /** Drawn at the end while selected; a check mark when none is given. */
+  onTap?: ((user: U) => void) | null;
+  /** Drawn at the end of the row while `selected` is set. */
   selectedMark?: ReactNode;
 }
 
-export function ContactTile(props: ContactTileProps): ReactNode {
+export function ContactTile<U extends ContactTileUser>({
+  user,
+  name = null,
+  selected = false,
+  onTap = null,
+  selectedMark = null,
+}: ContactTileProps<U>): ReactNode {
+  // Listening: a rename or a member-label edit draws the tile again.
   useProvider(MemberLabelsProvider);
   const s = useAppColorScheme();
-  const { user } = props;
-  const name = props.name ?? savedContactName(user.id) ?? user.name ?? user.id;
-  const status = user.extraData?.status;
-  const content = (
-    <>
-      <UserAvatar
-        user={{ id: user.id, name, image: user.image ?? null }}
-        constraints={tightConstraints(40)}
-      />
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <NameWithBadge name={name} role={user.role ?? null} style={{ fontWeight: 700 }} />
-        {typeof status === 'string' && status !== '' ? <UserStatusText status={status} /> : null}
+  const shown = name ?? contactShownName(user);
+  const status = user.extraData?.['status'];
+  return (
+    <ListItemButton
+      selected={selected}
+      aria-selected={selectedMark ? selected : undefined}
+      onClick={onTap ? () => onTap(user) : undefined}
+      sx={{ px: '16px', py: '8px', gap: '16px', minHeight: 56, color: s.onSurface }}
+    >
+      <UserAvatar user={user} constraints={tightConstraints(40)} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <NameWithBadge name={shown} role={user.role ?? null} style={{ fontWeight: 700 }} />
+        <UserStatusText status={typeof status === 'string' ? status : null} />
       </Box>
-      {props.selected ? (
-        <Box sx={{ flexShrink: 0, color: s.primary }}>
-          {props.selectedMark ?? <MaterialIcon codePoint={IconCodes.check} />}
-        </Box>
-      ) : null}
-    </>
-  );
-  const sx = {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
-    px: '16px',
-    py: '8px',
-    minHeight: 56,
-    color: s.onSurface,
-  };
-  return props.onTap ? (
-    <ButtonBase sx={sx} onClick={() => props.onTap?.()} aria-pressed={props.selected ?? false}>
-      {content}
-    </ButtonBase>
-  ) : (
-    <Box sx={sx}>{content}</Box>
+      {selected && selectedMark}
+    </ListItemButton>
   );
 }

@@ -21,7 +21,7 @@ const contacts = [ann, bob, cam];
 const tile = (name: string) =>
   screen
     .getAllByText(name)
-    .map((e) => e.closest('button'))
+    .map((e) => e.closest<HTMLElement>('[role="button"]'))
     .find((b) => b !== null)!;
 const countLine = () => screen.getByTestId('selected-count').textContent;
 const chips = () =>
@@ -48,11 +48,11 @@ describe('NewGroupScreen', () => {
     // A query hides a picked row, whose chip stays.
     const field = screen.getByRole('searchbox');
     fireEvent.change(field, { target: { value: 'BO' } });
-    expect(screen.queryByText('Ann', { selector: 'button *' })).toBeNull();
+    expect(screen.queryByText('Ann', { selector: '[role="button"] *' })).toBeNull();
     expect(tile('Bob')).toBeDefined();
     expect(chips()).toEqual(['Cam', 'Ann']);
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(tile('Ann').getAttribute('aria-pressed')).toBe('true');
+    expect(tile('Ann').getAttribute('aria-selected')).toBe('true');
     // Unpicking drops the chip and the count.
     fireEvent.click(tile('Cam'));
     expect(chips()).toEqual(['Ann']);

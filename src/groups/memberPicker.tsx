@@ -226,6 +226,8 @@ export function PickerContent(props: {
   );
 }
 
+const pickedMark = <MaterialIcon codePoint={IconCodes.check} />;
+
 /** The contacts to pick from, each a `ContactTile` marked while picked; a tap toggles it. */
 export function PickerContactRows(props: {
   users: readonly PickedUser[];
@@ -240,6 +242,7 @@ export function PickerContactRows(props: {
           <ContactTile
             user={user}
             selected={props.isSelected(user)}
+            selectedMark={pickedMark}
             onTap={() => props.onToggle(user)}
           />
         ),
