@@ -32,6 +32,7 @@ const screenFolders = subsystems.flat();
 const sharedViews = {
   conversation: ['ChannelHeaderBar.tsx', 'TypingIndicatorView.tsx'],
   contacts: ['ContactTile.tsx', 'MemberCard.tsx'],
+  home: ['ChannelListItem.tsx', 'ChannelListView.tsx'],
   groups: ['PublicChannelsTab.tsx', 'PublicGroupResultTile.tsx', 'SearchPublicGroupsSheet.tsx'],
   redEnvelopes: ['RedEnvelopeBubble.tsx', 'RedEnvelopeListView.tsx', 'RedEnvelopeOpenDialog.tsx'],
   settings: ['SettingsScreen.tsx'],
@@ -101,6 +102,7 @@ export default tseslint.config(
       'dist-test',
       'dist-bench',
       'dist-bench-bare',
+      'dist-bench-test',
       'node_modules',
       '.data',
       'test-results',

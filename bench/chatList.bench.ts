@@ -8,7 +8,7 @@ import type { E2eServices } from '../e2e/fixtures/localServices';
 import { signInUser, type SignedInUser } from '../local-services/test/harness';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { E2E_PROJECT_ID } from '../scripts/e2ePorts';
-import { median, reportRatio, reportValue } from './report';
+import { median, reportBounded, reportRatio } from './report';
 
 const appUrl = process.env.BENCH_APP_URL;
 const baseUrl = process.env.BENCH_SERVICES_URL;
@@ -237,19 +237,19 @@ async function main() {
       writeFileSync(profile, JSON.stringify(traced));
     }
     if (large.rows < 1000) console.log(`(only ${large.rows} of 1,000 rows were loaded)`);
-    reportValue(
+    reportBounded(
       'chat list, frames over 25 ms scrolling all 1,000 chats (10 beside)',
       small.share,
       large.share,
       '%',
-      1,
+      { atMost: 1 },
     );
-    reportValue(
+    reportBounded(
       'chat list, longest task scrolling all 1,000 chats (10 beside)',
       small.longest,
       large.longest,
       'ms',
-      50,
+      { below: 50 },
     );
 
     // The 900th chat of the list, newest first.
@@ -266,12 +266,12 @@ async function main() {
     );
     for (let i = 0; i < 5; i++) fewMoves.push(await moveUp(fewPage, peer, fewIds[i]!));
     const m = median(moves);
-    reportValue(
+    reportBounded(
       'chat list, a message in the 900th chat on top after its event (10 beside)',
       median(fewMoves),
       m,
       'ms',
-      100,
+      { below: 100 },
     );
   } finally {
     await browser.close();

@@ -40,19 +40,22 @@ export function reportRatio(
 }
 
 /**
- * Prints a figure whose goal is a value rather than a ratio (a share of frames, a longest task),
- * with the baseline's value beside it: `<name>: <value> (goal <= <x>) [baseline <a> vs <b> <unit>]`.
+ * Prints a figure whose goal bounds the measured value itself (a share of frames, a duration, a
+ * distance on screen), with its ratio to the baseline beside it:
+ * `<name>: <ratio> (goal: <bound> <unit>) [baseline <a> vs <b> <unit>]`.
  */
-export function reportValue(
+export function reportBounded(
   name: string,
   baseline: number,
   measured: number,
   unit: string,
-  goal: number,
-): number {
-  const missed = !(measured <= goal) ? ', MISSED' : '';
+  goal: { atMost: number } | { below: number },
+): void {
+  const ratio =
+    baseline === 0 ? (measured === 0 ? '1.00' : 'n/a') : (measured / baseline).toFixed(2);
+  const met = 'atMost' in goal ? measured <= goal.atMost : measured < goal.below;
+  const bound = 'atMost' in goal ? `<= ${goal.atMost}` : `< ${goal.below}`;
   console.log(
-    `${name}: ${figure(measured)} (goal <= ${goal} ${unit}${missed}) [baseline ${figure(baseline)} vs ${figure(measured)} ${unit}]`,
+    `${name}: ${ratio} (goal: ${bound} ${unit}${met ? '' : ', MISSED'}) [baseline ${figure(baseline)} vs ${figure(measured)} ${unit}]`,
   );
-  return measured;
 }

@@ -3,8 +3,8 @@ import { chatConnect, hook, openApp } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // The chat list with two users (and a third for a pinned chat): the other side writes through
-// the chat service, the app shows it. The chat room is not built yet: opening a chat is checked
-// on the route it pushes.
+// the chat service, the app shows it. Opening a chat is checked on the route it pushes and on the
+// chat room it shows.
 
 async function chatCall(services: E2eServices, user: SignedInUser, path: string, body: object) {
   const reply = await fetch(`${services.chatUrl}${path}`, {
@@ -40,6 +40,17 @@ async function group(
 
 async function say(services: E2eServices, user: SignedInUser, chatId: string, text: string) {
   await chatCall(services, user, `/channels/messaging/${chatId}/message`, { message: { text } });
+}
+
+/** Ann, Bob and Cat, signed in and connected to the chat service (Cat under `catName`). */
+async function threeUsers(services: E2eServices, catName: string) {
+  const users = await Promise.all(
+    ['Ann Le', 'Bob Tran', 'Cat Vo'].map((name) => services.createSignedInUser({ name })),
+  );
+  const chatNames = ['Ann Le', 'Bob Tran', catName];
+  for (const [i, user] of users.entries())
+    await chatConnect(services, user, { name: chatNames[i]! });
+  return users as [SignedInUser, SignedInUser, SignedInUser];
 }
 
 const rowOf = (page: Page, chatId: string) =>
@@ -82,14 +93,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   browser,
   services,
 }) => {
-  const [ann, bob, cat] = await Promise.all([
-    services.createSignedInUser({ name: 'Ann Le' }),
-    services.createSignedInUser({ name: 'Bob Tran' }),
-    services.createSignedInUser({ name: 'Cat Vo' }),
-  ]);
-  await chatConnect(services, ann, { name: 'Ann Le' });
-  await chatConnect(services, bob, { name: 'Bob Tran' });
-  await chatConnect(services, cat, { name: 'Cat Vo' });
+  const [ann, bob, cat] = await threeUsers(services, 'Cat Vo');
   const catChat = await directChat(services, cat, ann);
   await say(services, cat, catChat, 'Hello from Cat');
   const bobChat = await directChat(services, bob, ann);
@@ -113,7 +117,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
     .toEqual([`messaging:${catChat}`, `messaging:${bobChat}`, `messaging:${photos}`]);
   const bobRow = rowOf(app, bobChat);
   await expect(bobRow.getByTestId('message-preview')).toHaveText('Are you coming?');
-  await expect(bobRow.getByTestId('unread-count')).toHaveText('2');
+  await expect(bobRow.getByTestId('chat-unread-count')).toHaveText('2');
   await expect(bobRow).toContainText(/\d{1,2}:\d{2}/);
 
   // Opening it pushes the room; reading there clears the count.
@@ -125,9 +129,11 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
       cid: `messaging:${bobChat}`,
       messageId: null,
     });
-  await hook(app, (h, id) => h.markRead(id), bobChat);
+  // The room shows the chat's messages and reads them.
+  const room = app.getByRole('list', { name: 'Messages' });
+  await expect(room.getByText('Are you coming?')).toBeVisible();
   await hook(app, (h) => h.pop());
-  await expect(bobRow.getByTestId('unread-count')).toHaveCount(0);
+  await expect(bobRow.getByTestId('chat-unread-count')).toHaveCount(0);
 
   // One word finds the chat by name, the message and a public group.
   await app.getByRole('button', { name: 'Search for chats, messages, public groups' }).click();
@@ -145,6 +151,7 @@ test('new messages, pins, unread counts, search, selection and mute, deletion an
   expect(opened.name).toBe('chatsRoom');
   expect(opened.cid).toBe(`messaging:${photos}`);
   expect(opened.messageId).not.toBeNull();
+  await expect(room.getByText('Photo of the day')).toBeVisible();
   await hook(app, (h) => h.pop());
   // Back during a search empties it and keeps the home route.
   await app.goBack();
@@ -195,14 +202,7 @@ for (const [theme, lang] of [
     browser,
     services,
   }, info) => {
-    const [ann, bob, cat] = await Promise.all([
-      services.createSignedInUser({ name: 'Ann Le' }),
-      services.createSignedInUser({ name: 'Bob Tran' }),
-      services.createSignedInUser({ name: 'Cat Vo' }),
-    ]);
-    await chatConnect(services, ann, { name: 'Ann Le' });
-    await chatConnect(services, bob, { name: 'Bob Tran' });
-    await chatConnect(services, cat, { name: 'สมชาย ใจดี' });
+    const [ann, bob, cat] = await threeUsers(services, 'สมชาย ใจดี');
     const catChat = await directChat(services, cat, ann);
     await say(services, cat, catChat, 'สวัสดีครับ เจอกันพรุ่งนี้ที่ร้านกาแฟนะ');
     const bobChat = await directChat(services, bob, ann);

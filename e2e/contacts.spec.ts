@@ -45,7 +45,7 @@ test('a contact added, renamed, blocked and unblocked, and a conversation delete
   const app = await openApp(browser, services, ann);
   const arg = bob.uid;
   expect(await hook(app, (h, uid) => h.openDirectChat(uid), arg)).toBe(true);
-  await expect(app.getByRole('heading', { name: 'chatsRoom' })).toBeVisible();
+  await expect(app.getByTestId('room-title')).toBeVisible();
   const chatId = await hook(app, (h, uid) => h.directChatId(uid), arg);
   const bobChat = await openChatPage(browser, bob, chatId);
   await expect(await send(bobChat, 'Hi Ann')).toHaveAttribute('data-state', 'sent');

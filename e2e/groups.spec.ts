@@ -183,7 +183,7 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   await a.getByRole('dialog').getByRole('button', { name: 'REMOVE' }).click();
   await expect(memberRow(a, dan!.uid)).toHaveCount(0);
   await expect(memberRow(c, dan!.uid)).toHaveCount(0);
-  await expect.poll(() => hook(d, (h, id) => h.ownCapabilities(id), groupId)).toEqual([]);
+  await expect(d.getByTestId('cannot-send')).toBeVisible();
 
   // The label is Ann's in that group only.
   await hook(a, (h) => h.pop());

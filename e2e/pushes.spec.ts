@@ -83,6 +83,17 @@ async function openApp(
       await route.fulfill({ response, json });
     });
   }
+  const allowed = options.prefs?.allowedChannelIds;
+  if (allowed !== undefined) {
+    // The profile (which the settings tab refreshes at start) names the same allowed chats.
+    await page.route(`${services.apiUrl}/user`, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { configs?: Record<string, unknown> } };
+      json.data.configs = { ...json.data.configs, allowedChannelIds: allowed };
+      await route.fulfill({ response, json });
+    });
+  }
   await seedSession(page, user, options.prefs);
   await signInAppUser(page, services, user.uid);
   const relayReady = new Promise<void>((resolve) => {
@@ -229,7 +240,7 @@ test('a message to a paused app shows one notification per chat, none in the for
   // The tap opens the chat on top of the home tabs and clears its notification.
   await setAppVisible(page, false);
   await tap(context, chat.cid);
-  await expect(page.getByRole('heading', { name: 'chatsRoom', exact: true })).toBeVisible();
+  await expect(page.getByTestId('room-title')).toBeVisible();
   await expect(chatRooms(page)).toHaveCount(1);
   expect(await shown(page)).toEqual([]);
   await context.close();
@@ -323,7 +334,7 @@ test("a limited user's tap opens only the chats they may open", async ({ browser
   await expect.poll(async () => (await shown(page)).map((n) => n.tag), arrival).toEqual([open.cid]);
   // The allowed one opens, alone.
   await tap(context, open.cid);
-  await expect(page.getByRole('heading', { name: 'chatsRoom', exact: true })).toBeVisible();
+  await expect(page.getByTestId('room-title')).toBeVisible();
   await expect(chatRooms(page)).toHaveCount(1);
   await context.close();
 });

@@ -5,8 +5,8 @@ import { chatConnect, hook, openApp, signUpByCode } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
 
 // The signed-in user's own road through the settings: the profile, points and their history,
-// theme and language, signing out and back in, and deleting the account. The home tabs are not
-// built yet: the settings page opens through the test build's app hooks, as its tab will open it.
+// theme and language, signing out and back in, and deleting the account. The settings page is
+// the last of the home tabs.
 
 async function openSettings(page: Page, heading = 'Settings') {
   // The last tab of the home tabs, whatever the role.

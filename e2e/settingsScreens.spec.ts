@@ -71,7 +71,9 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       };
 
-      await open('settings', t.settings);
+      // The settings page is the last of the home tabs.
+      await page.getByRole('navigation', { name: 'Home' }).getByRole('tab').last().click();
+      await expect(page.getByRole('heading', { name: t.settings, exact: true })).toBeVisible();
       await expect(page.getByText('Out on the river until Monday')).toBeVisible();
       await expect(page.getByText(/^750 /)).toBeVisible();
       await shoot('settings');

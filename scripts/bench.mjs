@@ -1,5 +1,7 @@
-// `npm run bench`: builds the production app once, starts the Auth emulator and the local services
-// as the end-to-end tests do, serves the build, and runs every `bench/*.bench.ts` in turn. Each
+// `npm run bench`: builds the production app once, and the test build (the same production-mode
+// bundle with the end-to-end hooks, for figures of screens that the production app cannot reach
+// yet), starts the Auth emulator and the local services as the end-to-end tests do, serves both
+// builds, and runs every `bench/*.bench.ts` in turn. Each
 // file prints its figures as ratios against a baseline measured in the same run; nothing here
 // fails on a figure (the machines are shared and noisy). `npm run bench -- startup` runs only the
 // files whose names contain "startup".
@@ -51,7 +53,8 @@ function start(args, env) {
 }
 
 ensureSystem();
-const [appPort, servicesPort, emulatorPort] = [
+const [appPort, testAppPort, servicesPort, emulatorPort] = [
+  await freePort(),
   await freePort(),
   await freePort(),
   await freePort(),
@@ -59,35 +62,45 @@ const [appPort, servicesPort, emulatorPort] = [
 const servicesUrl = `http://127.0.0.1:${servicesPort}`;
 const emulatorHost = `127.0.0.1:${emulatorPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
+const testAppUrl = `http://127.0.0.1:${testAppPort}`;
 const outDir = 'dist-bench';
+const testOutDir = 'dist-bench-test';
 const vite = 'node_modules/vite/bin/vite.js';
 
-console.log('=== production build ===');
-const build = spawnSync(
-  process.execPath,
-  [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'],
-  {
+const appEnv = {
+  ...process.env,
+  VITE_LOCAL_SERVICES_URL: servicesUrl,
+  VITE_AUTH_EMULATOR_HOST: emulatorHost,
+  VITE_FIREBASE_PROJECT_ID: 'demo-zarno',
+};
+for (const [title, args] of [
+  ['production build', ['--outDir', outDir]],
+  ['test build', ['--mode', 'test', '--outDir', testOutDir]],
+]) {
+  console.log(`=== ${title} ===`);
+  const build = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_LOCAL_SERVICES_URL: servicesUrl,
-      VITE_AUTH_EMULATOR_HOST: emulatorHost,
-      VITE_FIREBASE_PROJECT_ID: 'demo-zarno',
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status || 1);
+    env: appEnv,
+  });
+  if (build.status !== 0) process.exit(build.status || 1);
+}
 
 let failed = false;
 try {
   start(['--import', 'tsx', 'e2e/fixtures/serveLocalServices.ts'], {
     E2E_SERVICES_PORT: String(servicesPort),
     E2E_AUTH_EMULATOR_PORT: String(emulatorPort),
-    // The web origin the services accept: the app served below.
+    // The pages of both builds may call the services.
     E2E_APP_PORT: String(appPort),
+    E2E_MORE_APP_PORTS: String(testAppPort),
   });
   start([vite, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort']);
-  await Promise.all([waitFor(`${servicesUrl}/health`, 90_000), waitFor(`${appUrl}/`, 60_000)]);
+  start([vite, 'preview', '--outDir', testOutDir, '--port', String(testAppPort), '--strictPort']);
+  await Promise.all([
+    waitFor(`${servicesUrl}/health`, 90_000),
+    waitFor(`${appUrl}/`, 60_000),
+    waitFor(`${testAppUrl}/`, 60_000),
+  ]);
 
   for (const file of files) {
     console.log(`\n=== ${file} ===`);
@@ -96,6 +109,7 @@ try {
       env: {
         ...process.env,
         BENCH_APP_URL: appUrl,
+        BENCH_TEST_APP_URL: testAppUrl,
         BENCH_SERVICES_URL: servicesUrl,
         BENCH_AUTH_EMULATOR_HOST: emulatorHost,
       },

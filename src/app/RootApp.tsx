@@ -32,12 +32,12 @@ import { createSessionProvider, SessionProvider } from './sessionProvider';
 import { buildAppTheme, darkColorScheme, lightColorScheme } from './theme';
 import { createThemeProvider, ThemeProvider } from './themeProvider';
 import { chatViewTranslationsFor } from '../l10n/chatViewTranslations';
-import {
-  buildSystemChatTheme,
-  ChatClientScope,
-  ChatViewTranslationsScope,
-  type KeepAliveClient,
-} from '../platform/chat-views';
+// The chat views' scopes by their own modules: the views' index would bring the conversation's
+// pieces into the first screen.
+import { ChatClientScope } from '../platform/chat-views/ChatClientScope';
+import { buildSystemChatTheme } from '../platform/chat-views/chatTheme';
+import { ChatViewTranslationsScope } from '../platform/chat-views/ChatViewTranslationsScope';
+import type { KeepAliveClient } from '../platform/chat-views/keepAlive';
 import { documentLanguageTag } from '../l10n/lang';
 import { Navigator, navigatorKey, onAppResume, type NavContext } from '../platform/navigation';
 import { chatConnection } from '../services/chatConnection';

@@ -10,7 +10,7 @@ import { RemoteConfigProvider } from './remoteConfigProvider';
 import { SessionProvider } from './sessionProvider';
 import { useAppColorScheme } from './theme';
 import { useAppLocalizations } from './languageProvider';
-import { useChatViewTranslations } from '../platform/chat-views';
+import { useChatViewTranslations } from '../platform/chat-views/ChatViewTranslationsScope';
 import {
   asObject,
   requiredBool,

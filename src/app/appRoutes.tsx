@@ -8,13 +8,11 @@ import { ThemeProvider } from './themeProvider';
 import { SignUpScreen } from '../auth/SignUpScreen';
 import { isNewsItem } from '../models/newsItem';
 import type { RedEnvelope } from '../models/redEnvelope';
-import {
-  ChannelScope,
-  ChatClientScope,
-  defaultChatTheme,
-  useChatClientScope,
-  type ScopeChannel,
-} from '../platform/chat-views';
+// The chat views' scopes by their own modules: the views' index would bring the conversation's
+// pieces into the first screen.
+import { ChannelScope, type ScopeChannel } from '../platform/chat-views/ChannelScope';
+import { ChatClientScope, useChatClientScope } from '../platform/chat-views/ChatClientScope';
+import { defaultChatTheme } from '../platform/chat-views/chatTheme';
 import type { RouteBuilder, RouteTable } from '../platform/navigation';
 
 // The screens load their code when first shown (each by its module and name); the sign-up

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useChatViewTranslations } from '../platform/chat-views';
+import { useChatViewTranslations } from '../platform/chat-views/ChatViewTranslationsScope';
 
 /** How long a loading screen stays empty before it shows a spinner: short loads never flash one. */
 export const screenLoadingSpinnerDelayMs = 400;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useAppColorScheme } from '../app/theme';
 import { useAppLocalizations } from '../app/languageProvider';
-import { useChatViewTranslations } from '../platform/chat-views';
+import { useChatViewTranslations } from '../platform/chat-views/ChatViewTranslationsScope';
 import { useControllerText, type TextController } from '../widgets/textController';
 
 const focusedBlue = '#2196F3';

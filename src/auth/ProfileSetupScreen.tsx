@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 import { useAppLocalizations } from '../app/languageProvider';
-import { useChatViewTranslations } from '../platform/chat-views';
+import { useChatViewTranslations } from '../platform/chat-views/ChatViewTranslationsScope';
 import { addPostFrameCallback, useNavContext } from '../platform/navigation';
 import { AppTextField } from '../widgets/AppTextField';
 import { profileAsset } from '../widgets/assets';

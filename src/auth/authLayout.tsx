@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
-import { useChatViewTranslations } from '../platform/chat-views';
+import { useChatViewTranslations } from '../platform/chat-views/ChatViewTranslationsScope';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { assetUrl } from '../widgets/assets';
 import { BusyButton, type BusyButtonProps } from '../widgets/BusyButton';

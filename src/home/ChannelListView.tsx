@@ -39,6 +39,8 @@ export interface PinnedFirstPagedListViewProps {
   loadMoreIndicatorBuilder: () => ReactNode;
   loadMoreErrorBuilder: (error: Error) => ReactNode;
   loadMoreTriggerDistance?: number;
+  /** The list's accessible name. */
+  label: string;
 }
 
 /** The paged list with the pin list ("pinnedChannels") read at every page shown. */
@@ -52,7 +54,7 @@ export function PinnedFirstPagedListView(props: PinnedFirstPagedListViewProps): 
         return pinned.length === 0 ? channels : pinnedFirst(channels, pinned);
       }}
       shrinkWrap
-      label="Chats"
+      label={props.label}
     />
   );
 }
@@ -62,6 +64,8 @@ export interface ChannelListViewProps {
   itemBuilder: (channels: readonly Channel[], index: number) => ReactNode;
   separatorBuilder: (channels: readonly Channel[], index: number) => ReactNode;
   emptyBuilder: () => ReactNode;
+  /** The list's accessible name. */
+  label: string;
 }
 
 /** The chat list inside its parent's scrolling view (the pull-to-refresh area). */
@@ -89,6 +93,7 @@ export function ChannelListView(props: ChannelListViewProps): ReactNode {
         />
       )}
       loadMoreTriggerDistance={3}
+      label={props.label}
     />
   );
 }

@@ -14,7 +14,7 @@ import {
   searchPreviewPieces,
   searchResultTimestampText,
 } from './messagePreview';
-import { TypingIndicatorView } from './TypingIndicatorView';
+import { TypingIndicatorView } from '../conversation/TypingIndicatorView';
 
 const mutedRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 };
 const grow: CSSProperties = { flex: 1, minWidth: 0 };

@@ -19,7 +19,7 @@ import {
   MessageSearchListView,
   SearchIcon,
   useChatTheme,
-  useValueStream,
+  usePagedValue,
 } from '../platform/chat-views';
 import { useBackGuard, useNavigator } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
@@ -141,7 +141,7 @@ export function ChatListView(): ReactNode {
   const { controller } = state;
   const l10n = useAppLocalizations();
   const hideKeyboard = useHideKeyboardOnScroll();
-  const value = useValueStream(controller, controller.value);
+  const value = usePagedValue(controller);
   const query = search.query;
   const isSearching = query !== '';
   const messageSearch = state.messageSearchController(query);
@@ -215,6 +215,7 @@ export function ChatListView(): ReactNode {
               itemBuilder={buildChannelItem}
               separatorBuilder={buildSeparator}
               emptyBuilder={() => <EmptyChats />}
+              label={l10n.chats}
             />
           </Box>
         </PullToRefresh>

@@ -9,56 +9,14 @@ import { useReadProvider } from '../app/providers';
 import { PublicSearchProvider } from '../app/publicSearchProvider';
 import { useAppColorScheme } from '../app/theme';
 import { readRole } from '../services/preferences';
-import { assetUrl } from '../widgets/assets';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes, OutlineIconCodes } from '../widgets/materialIconGlyphs';
+import { HomeAppBar, PatternBackground } from '../widgets/HomeAppBar';
 import { SearchField } from '../widgets/SearchField';
 import { useTextController } from '../widgets/textController';
 import { ChatListView } from './ChatListView';
 import { ChatSelectionBar } from './ChatSelectionBar';
 import { openContactsTab } from './homeTabs';
-
-export const backgroundPatternAsset = 'assets/images/bg-pattern.png';
-
-/** The bar in the primary colour: a title that takes the free width, then the actions. */
-export function HomeAppBar(props: { title: ReactNode; actions?: ReactNode }): ReactNode {
-  const s = useAppColorScheme();
-  return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 56,
-        flexShrink: 0,
-        bgcolor: s.primary,
-        color: s.onPrimary,
-        pr: '4px',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>{props.title}</Box>
-      {props.actions}
-    </Box>
-  );
-}
-
-/** The background pattern under a page's content. */
-export function PatternBackground(props: { children: ReactNode }): ReactNode {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        position: 'relative',
-        backgroundImage: `url(${assetUrl(backgroundPatternAsset)})`,
-        backgroundSize: 'cover',
-        backgroundRepeat: 'no-repeat',
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
 
 export function ChatsTab(): ReactNode {
   const l10n = useAppLocalizations();

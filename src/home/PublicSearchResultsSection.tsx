@@ -8,7 +8,7 @@ import { useProvider } from '../app/providers';
 import { PublicSearchProvider } from '../app/publicSearchProvider';
 import { PublicGroupResultTile } from '../groups/PublicGroupResultTile';
 import type { PublicGroupItem } from '../models/publicGroupItem';
-import { useValueStream, type ChannelListController } from '../platform/chat-views';
+import { usePagedValue, type ChannelListController } from '../platform/chat-views';
 import { SearchHeading } from './SearchHeading';
 
 /** `items` without, for each loaded chat, the last item that has the chat's id. */
@@ -49,7 +49,7 @@ export function PublicSearchResultsSection(props: {
 }): ReactNode {
   const search = useProvider(PublicSearchProvider);
   const l10n = useAppLocalizations();
-  const value = useValueStream(props.controller, props.controller.value);
+  const value = usePagedValue(props.controller);
   if (search.groupResults.length === 0 && search.channelResults.length === 0) return null;
   const chatIds = value.kind === 'page' ? value.items.map((c) => c.id) : [];
   const groups = withoutJoined(search.groupResults, chatIds);

@@ -36,42 +36,47 @@ function staysListed(chat: Channel): boolean {
 }
 
 /**
- * Deletes every selected chat in selection order: hides it with its history cleared (awaited),
- * takes it out of the offline cache and shows a group again (neither awaited), then clears the
- * selection. A failing hide stops there: the later chats stay and so does the selection.
+ * Deletes one chat: hides it with its history cleared (awaited), takes it out of the offline
+ * cache (not awaited) and shows a group again (awaited only when `awaitShow`). False when the
+ * hide failed: nothing after it ran.
+ */
+async function hideWithHistory(
+  client: ChatClient,
+  chat: Channel,
+  awaitShow: boolean,
+): Promise<boolean> {
+  try {
+    await chat.hide({ clearHistory: true });
+  } catch (e) {
+    appLogger.warning('deleting a chat failed', e);
+    return false;
+  }
+  forgetCachedChat(client, chat);
+  if (staysListed(chat)) {
+    const shown = chat
+      .show()
+      .catch((e: unknown) => appLogger.warning('showing a group again failed', e));
+    if (awaitShow) await shown;
+  }
+  return true;
+}
+
+/**
+ * Deletes every selected chat in selection order, one after the other (the shows of the groups
+ * not awaited), then clears the selection. A failing hide stops there: the later chats stay and
+ * so does the selection.
  */
 export async function deleteSelectedChats(
   selection: SelectionProvider,
   client: ChatClient,
 ): Promise<void> {
   for (const chat of selectedChats(selection)) {
-    try {
-      await chat.hide({ clearHistory: true });
-    } catch (e) {
-      appLogger.warning('deleting a chat failed', e);
-      return;
-    }
-    forgetCachedChat(client, chat);
-    if (staysListed(chat)) {
-      chat.show().catch((e: unknown) => appLogger.warning('showing a group again failed', e));
-    }
+    if (!(await hideWithHistory(client, chat, false))) return;
   }
   selection.clearChannels();
 }
 
-/**
- * Deletes one chat (the list's slide action): hide with history cleared (awaited), the offline
- * cache entry, and for a group the show again (awaited). A failing hide ends it there.
- */
+/** Deletes one chat (the list's slide action), the show of a group awaited. */
 export async function deleteChat(client: ChatClient, chat: Channel): Promise<void> {
-  try {
-    await chat.hide({ clearHistory: true });
-  } catch (e) {
-    appLogger.warning('deleting a chat failed', e);
-    return;
-  }
-  forgetCachedChat(client, chat);
-  if (staysListed(chat)) {
-    await chat.show().catch((e: unknown) => appLogger.warning('showing a group again failed', e));
-  }
+  await hideWithHistory(client, chat, true);
 }

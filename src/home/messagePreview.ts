@@ -40,15 +40,18 @@ export function previewText(message: Message, language: string): string | null {
   return text;
 }
 
-const listSymbols: Readonly<Record<string, string>> = {
+/** The symbols of the attachment kinds that have one, in both previews. */
+const attachmentSymbols: Readonly<Record<string, string>> = {
   image: '📷',
   video: '🎬',
   giphy: '[GIF]',
   location: '\u{1F5FA}',
   file: '📎',
   redEnvelope: '🧧',
-  news: '',
 };
+
+// The chat list writes nothing for a news card (its text says it all).
+const listSymbols: Readonly<Record<string, string>> = { ...attachmentSymbols, news: '' };
 
 /** The symbol of an attachment in the chat list, or null for kinds that show nothing. */
 export function attachmentPreviewSymbol(attachment: Attachment, message: Message): string | null {
@@ -69,19 +72,10 @@ export function messagePreviewLine(message: Message, language: string | null): s
   return parts.join('');
 }
 
-const searchSymbols: Readonly<Record<string, string>> = {
-  image: '📷',
-  video: '🎬',
-  giphy: '[GIF]',
-  location: '\u{1F5FA}',
-  file: '📎',
-  redEnvelope: '🧧',
-};
-
 /** An attachment in a search hit: its symbol, or its title ("File" without one) and " , ". */
 export function searchAttachmentPreviewText(attachment: Attachment, message: Message): string {
   const type = attachment.type ?? '';
-  if (Object.hasOwn(searchSymbols, type)) return searchSymbols[type]!;
+  if (Object.hasOwn(attachmentSymbols, type)) return attachmentSymbols[type]!;
   const last = message.attachments.at(-1) === attachment;
   return `${attachment.title ?? 'File'}${last ? '' : ' , '}`;
 }

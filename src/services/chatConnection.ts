@@ -124,6 +124,8 @@ export class HttpChatConnection implements SessionChatClient {
 /** What the session needs of the chat layer's client. */
 export interface ChatClientLike {
   readonly wsConnectionStatus: 'connected' | 'connecting' | 'disconnected';
+  /** Open, opening, or waiting to try again after a drop. */
+  readonly isConnectionWanted?: boolean;
   connectUser(
     user: { id: string; extraData?: Record<string, unknown> },
     token: string,
@@ -141,9 +143,10 @@ export function sessionChatOf(client: ChatClientLike): SessionChatClient {
   let adapter = adapters.get(client);
   if (!adapter) {
     adapter = {
-      // Connecting counts: a second connection must not start while one is on its way.
+      // Connecting counts, and so does a retry that waits: a second connection must not start
+      // while one is on its way.
       get isConnected() {
-        return client.wsConnectionStatus !== 'disconnected';
+        return client.wsConnectionStatus !== 'disconnected' || client.isConnectionWanted === true;
       },
       async connectUser(user, token) {
         const me = await client.connectUser(user, token);

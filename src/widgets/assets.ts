@@ -7,3 +7,4 @@ export const profileAsset = 'assets/images/profile.jpg';
 export const groupAsset = 'assets/images/group.jpg';
 export const verifiedAsset = 'assets/images/verified.png';
 export const redEnvelopeAsset = 'assets/images/red_envelope.png';
+export const backgroundPatternAsset = 'assets/images/bg-pattern.png';

@@ -22,6 +22,8 @@ export function QuestionDialog(props: {
   title: string;
   question: string;
   confirmText: string;
+  /** The cancel button's text (shown upper-cased); the app's "cancel" when not given. */
+  cancelText?: string;
   destructive?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -34,7 +36,7 @@ export function QuestionDialog(props: {
         <DialogContentText>{props.question}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onCancel}>{l10n.cancel.toUpperCase()}</Button>
+        <Button onClick={props.onCancel}>{(props.cancelText ?? l10n.cancel).toUpperCase()}</Button>
         <Button
           sx={props.destructive ? { color: deleteButtonRed } : undefined}
           onClick={props.onConfirm}

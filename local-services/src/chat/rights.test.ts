@@ -355,6 +355,24 @@ describe('rights the server enforces', () => {
     await admin.ok('POST', '/chat/channels/messaging/slow/message', send('two'));
   });
 
+  it('keeps each side of a direct chat to deleting its own messages, while both may pin', async () => {
+    h.chat.createChannel({
+      id: 'pair',
+      createdBy: owner.id,
+      data: {},
+      members: [owner.id, member.id],
+    });
+    const sent = await owner.ok('POST', '/chat/channels/messaging/pair/message', {
+      message: { text: 'mine to delete' },
+    });
+    const id = (sent.message as Json).id as string;
+    expect((await member.call('DELETE', `/chat/messages/${id}`)).status).toBe(403);
+    expect(
+      (await member.call('PATCH', `/chat/messages/${id}`, { set: { pinned: true } })).status,
+    ).toBe(200);
+    expect((await owner.call('DELETE', `/chat/messages/${id}`)).status).toBe(200);
+  });
+
   it("lets admins delete and pin others' messages", async () => {
     await admin.ok('PATCH', `/chat/messages/${memberMessage}`, { set: { pinned: true } });
     const deleted = await admin.ok('DELETE', `/chat/messages/${memberMessage}`);

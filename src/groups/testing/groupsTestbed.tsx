@@ -20,6 +20,8 @@ import { createMemberLabelsProvider, MemberLabelsProvider } from '../../app/memb
 import type { JoinRequest } from '../../models/joinRequest';
 import type { ChatEvent, ChatUser, ExtraData, Member } from '../../platform/chat';
 import { ChannelScope, ChatClientScope, defaultChatTheme } from '../../platform/chat-views';
+import { RoomChatClientContext } from '../../conversation/roomChatClient';
+import { fakeRoomClient } from '../../conversation/testing/roomFixtures';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../platform/navigation';
 import {
   GroupScreenServicesScope,
@@ -229,6 +231,7 @@ export function renderGroupScreen(
   const publicChannels = createPublicChannelsProvider();
   const selection = options.selection ?? new SelectionProvider(() => false);
   const labels = createMemberLabelsProvider();
+  const roomClient = fakeRoomClient().client;
   const services: GroupScreenServices = {
     backend,
     client,
@@ -256,14 +259,16 @@ export function renderGroupScreen(
     >
       <MuiThemeProvider theme={buildAppTheme(options.dark ?? false)}>
         <ChatClientScope client={keepAliveClient} theme={defaultChatTheme(options.dark ?? false)}>
-          <GroupScreenServicesScope services={services}>
-            <Navigator
-              routes={routes}
-              initialRoute="home"
-              navigatorKey={key}
-              handlesSystemBack={false}
-            />
-          </GroupScreenServicesScope>
+          <RoomChatClientContext.Provider value={() => roomClient}>
+            <GroupScreenServicesScope services={services}>
+              <Navigator
+                routes={routes}
+                initialRoute="home"
+                navigatorKey={key}
+                handlesSystemBack={false}
+              />
+            </GroupScreenServicesScope>
+          </RoomChatClientContext.Provider>
         </ChatClientScope>
       </MuiThemeProvider>
     </ProvidersRoot>,

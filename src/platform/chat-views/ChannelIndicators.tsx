@@ -13,7 +13,7 @@ export function UnreadIndicator(props: { channel: Channel }): ReactNode {
   if (count <= 0) return null;
   return (
     <span
-      data-testid="unread-count"
+      data-testid="chat-unread-count"
       aria-label={`${count} unread`}
       style={{
         minWidth: 18,

@@ -91,3 +91,10 @@ export function useChannelScope<C extends ScopeChannel = ScopeChannel>(): Channe
   if (!value) throw new Error('no channel scope above this view');
   return value as ChannelScopeValue<C>;
 }
+
+/** The chat of the nearest channel scope, or none outside one (dialogs over a chat). */
+export function useOptionalChannelScope<
+  C extends ScopeChannel = ScopeChannel,
+>(): ChannelScopeValue<C> | null {
+  return useContext(ChannelContext) as ChannelScopeValue<C> | null;
+}

@@ -1,10 +1,11 @@
 // A list over a paged controller: asks for the first page when shown, then for the next page
 // each time the entry a few places before the end comes near the visible part of the list (one
 // load at a time), and shows the loading, error, empty, further-page and failed-page views.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PagedValue, PagedValueController } from './pagedValue';
-import { useValueStream } from './useValueStream';
+import { RowKeys } from './rowKeys';
+import { usePagedValue } from './usePagedValue';
 
 export interface PagedValueListViewProps<K, T> {
   controller: PagedValueController<K, T>;
@@ -38,9 +39,6 @@ function scrollParentOf(element: Element | null): Element | null {
   return null;
 }
 
-// Rows out of sight are neither laid out nor painted until they come near.
-const rowStyle = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
-
 /** One entry; with `onNear`, it calls it when it comes within a screen's part of the view. */
 function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -62,7 +60,7 @@ function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): R
     return () => observer.disconnect();
   }, [watching]);
   return (
-    <div ref={ref} style={rowStyle} role="listitem" data-load-trigger={watching || undefined}>
+    <div ref={ref} role="listitem" data-load-trigger={watching || undefined}>
       {props.children}
     </div>
   );
@@ -70,8 +68,9 @@ function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): R
 
 export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): ReactNode {
   const { controller } = props;
-  const value: PagedValue<K, T> = useValueStream(controller, controller.value);
+  const value: PagedValue<K, T> = usePagedValue(controller);
   const loadRequested = useRef(false);
+  const [rowKeys] = useState(() => new RowKeys());
 
   useEffect(() => {
     loadRequested.current = false;
@@ -101,6 +100,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
       });
     };
     const rows: ReactNode[] = [];
+    const keys = rowKeys.keysOf(items.map(props.itemKey));
     items.forEach((item, index) => {
       const row = props.itemBuilder(items, index);
       const separator =
@@ -116,7 +116,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
       const trigger = index === triggerIndex && nextPageKey !== null;
       if (!trigger && (row === null || row === undefined || row === false)) return;
       rows.push(
-        <ListRow key={props.itemKey(item)} onNear={trigger ? requestNextPage : null}>
+        <ListRow key={keys[index]} onNear={trigger ? requestNextPage : null}>
           {content}
         </ListRow>,
       );

@@ -22,6 +22,18 @@ export interface ChannelPreviewTheme {
 export interface ChatMessageTheme {
   bubbleColor: string;
   messageText: ChatTextStyle;
+  /** The time in the bottom row. */
+  timeText: ChatTextStyle;
+  /** The thread-replies label. */
+  repliesText: ChatTextStyle;
+  userNameText: ChatTextStyle;
+  /** Avatars beside the bubbles; 40 when unset. */
+  avatarMaxWidth: number | null;
+  /** Behind link previews and quotes of messages that carry one. */
+  linkBackgroundColor: string;
+  reactionsBorderColor: string | null;
+  reactionsBackgroundColor: string | null;
+  reactionsMaskColor: string;
 }
 
 export interface ChatBackgroundImage {
@@ -35,7 +47,7 @@ export interface ChatBackgroundImage {
 
 export interface ChatTheme {
   brightness: 'light' | 'dark';
-  channelHeader: { titleColor: string; subtitleColor: string };
+  channelHeader: { titleColor: string; subtitleColor: string; avatarSize: number };
   ownMessage: ChatMessageTheme;
   otherMessage: ChatMessageTheme;
   messageList: { backgroundColor: string; backgroundImage: ChatBackgroundImage | null };
@@ -49,38 +61,59 @@ export interface ChatTheme {
   highEmphasisText: string;
   /** Secondary texts and icons. */
   lowEmphasisText: string;
+  /** Links and mentions in message text, the unread bubble, the swipe icon. */
   accentPrimary: string;
+  /** Pinned messages' background. */
+  highlightColor: string;
+  /** App bars, the scroll-to-bottom button, the text of date chips. */
+  barsBackground: string;
+  /** Behind the date chips. */
+  darkOverlay: string;
+  borderColor: string;
+  appBackground: string;
+  /** Behind the message actions and the reactions sheet. */
+  overlayColor: string;
+  disabledColor: string;
+  /** Small grey texts: the typing line, hints. */
+  footnoteText: ChatTextStyle;
 }
 
 const defaultTextColor = { light: '#000000', dark: '#FFFFFF' } as const;
+const accentPrimary = '#005FFF';
 
 /** The chat views' own look for a brightness, used where no theme of the system's is given. */
 export function defaultChatTheme(isDark: boolean): ChatTheme {
   const brightness = isDark ? 'dark' : 'light';
   const text = defaultTextColor[brightness];
+  const lowEmphasis = isDark ? '#9FA4AC' : '#72767E';
+  const messageTheme = (bubbleColor: string, linkBackgroundColor: string): ChatMessageTheme => ({
+    bubbleColor,
+    messageText: { fontSize: 14, color: text },
+    timeText: { fontSize: 12, color: lowEmphasis },
+    repliesText: { fontSize: 12, color: accentPrimary },
+    userNameText: { fontSize: 12, color: lowEmphasis },
+    avatarMaxWidth: null,
+    linkBackgroundColor,
+    reactionsBorderColor: isDark ? '#272A30' : '#DBDDE1',
+    reactionsBackgroundColor: isDark ? '#2A2C30' : '#FFFFFF',
+    reactionsMaskColor: isDark ? '#101418' : '#FFFFFF',
+  });
   return {
     brightness,
-    channelHeader: { titleColor: text, subtitleColor: isDark ? '#B0B0B0' : '#7A7A7A' },
-    ownMessage: {
-      bubbleColor: isDark ? '#101418' : '#EBEBEB',
-      messageText: { fontSize: 14, color: text },
+    channelHeader: {
+      titleColor: text,
+      subtitleColor: isDark ? '#B0B0B0' : '#7A7A7A',
+      avatarSize: 40,
     },
-    otherMessage: {
-      bubbleColor: isDark ? '#2A2C30' : '#FFFFFF',
-      messageText: { fontSize: 14, color: text },
-    },
+    ownMessage: messageTheme(isDark ? '#101418' : '#EBEBEB', isDark ? '#1C2630' : '#E9F2FF'),
+    otherMessage: messageTheme(isDark ? '#2A2C30' : '#FFFFFF', isDark ? '#1C2630' : '#E9F2FF'),
     messageList: { backgroundColor: isDark ? '#000000' : '#FCFCFC', backgroundImage: null },
-    ...listLook(isDark),
-  };
-}
-
-const accentPrimary = '#005FFF';
-
-/** The list parts of the default look. */
-function listLook(isDark: boolean) {
-  const text = defaultTextColor[isDark ? 'dark' : 'light'];
-  const lowEmphasis = isDark ? '#9FA4AC' : '#72767E';
-  return {
+    highlightColor: isDark ? '#302D22' : '#FBF4DD',
+    accentPrimary,
+    barsBackground: isDark ? '#101418' : '#FFFFFF',
+    darkOverlay: 'rgba(0, 0, 0, 0.6)',
+    borderColor: isDark ? '#272A30' : '#DBDDE1',
+    appBackground: isDark ? '#000000' : '#FCFCFC',
     channelPreview: {
       titleStyle: { fontSize: 14, color: text, fontWeight: 700 },
       subtitleStyle: { fontSize: 12, color: lowEmphasis },
@@ -92,7 +125,9 @@ function listLook(isDark: boolean) {
     errorColor: '#FF3842',
     highEmphasisText: text,
     lowEmphasisText: lowEmphasis,
-    accentPrimary,
+    overlayColor: isDark ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.2)',
+    disabledColor: isDark ? '#4C525C' : '#B4B7BB',
+    footnoteText: { fontSize: 12, color: lowEmphasis },
   };
 }
 
@@ -102,19 +137,28 @@ export const chatBackgroundPattern = 'assets/images/bg-pattern.png';
 export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: boolean): ChatTheme {
   const base = defaultChatTheme(isDark);
   const textColor = isDark ? scheme.onPrimary : base.ownMessage.messageText.color;
+  const accent = isDark ? '#9ECAFF' : scheme.primary;
   return {
     ...base,
-    channelHeader: { titleColor: scheme.onPrimary, subtitleColor: scheme.onPrimary },
+    channelHeader: {
+      ...base.channelHeader,
+      titleColor: scheme.onPrimary,
+      subtitleColor: scheme.onPrimary,
+    },
     ownMessage: {
+      ...base.ownMessage,
       bubbleColor: scheme.primaryContainer || scheme.primary,
       messageText: { fontSize: 15, color: textColor },
+      repliesText: { ...base.ownMessage.repliesText, color: accent },
     },
     otherMessage: {
+      ...base.otherMessage,
       bubbleColor: isDark ? '#26262A' : base.otherMessage.bubbleColor,
       messageText: {
         fontSize: 15,
         color: isDark ? scheme.onPrimary : base.otherMessage.messageText.color,
       },
+      repliesText: { ...base.otherMessage.repliesText, color: accent },
     },
     messageList: {
       backgroundColor: scheme.background,
@@ -127,6 +171,8 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
         filterQuality: 'low',
       },
     },
+    accentPrimary: accent,
+    appBackground: scheme.background,
   };
 }
 

@@ -5,6 +5,7 @@ export {
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
   useChannelScope,
+  useOptionalChannelScope,
   type ChannelScopeValue,
   type ScopeChannel,
 } from './ChannelScope';
@@ -15,6 +16,7 @@ export {
 } from './keepAlive';
 export * from './chatTheme';
 export { useValueStream } from './useValueStream';
+export { usePagedValue } from './usePagedValue';
 export { PagedValueController, type PagedValue, type PageOf } from './pagedValue';
 export { ChannelListController, type ChannelListControllerOptions } from './channelListController';
 export {
@@ -54,3 +56,6 @@ export {
   type MessageSearchTileProps,
 } from './MessageSearchTile';
 export * from './chatIcons';
+// The chat room's own modules (the message input controller, the list's scroll controller and
+// positions, the message text and its links) are imported from their files: everything listed
+// here loads with the first screen.

@@ -80,6 +80,14 @@ export class Channel {
   private typingSince: number | null = null;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   private deleted = false;
+  /**
+   * Requests that replace the loaded messages (the newest page, the page around a message), and
+   * replacements applied: an answer overtaken by a later replacing request replaces nothing, and
+   * a page of older or newer messages asked for before a replacement is not merged into the new
+   * messages, where it would leave a gap.
+   */
+  private replacingRequests = 0;
+  private replacements = 0;
 
   constructor(
     private readonly host: ChannelHost,
@@ -178,6 +186,8 @@ export class Channel {
     }
     const path =
       this._id === null ? `/channels/${encodeURIComponent(this.type)}/query` : this.path('/query');
+    const newest = !messages.idLt && !messages.idGt && !messages.idAround;
+    const ticket = newest ? ++this.replacingRequests : this.replacingRequests;
     let wire: WireChannelState;
     try {
       wire = await this.host.http.post<WireChannelState>(path, body);
@@ -188,8 +198,12 @@ export class Channel {
       }
       throw e;
     }
-    const newest = !messages.idLt && !messages.idGt && !messages.idAround;
-    this.applyServiceState(wire, newest);
+    if (newest && ticket !== this.replacingRequests && this._state) {
+      // A later request replaces the messages: take the rest of this answer.
+      this.applyServiceState({ ...wire, messages: [] }, false);
+    } else {
+      this.applyServiceState(wire, newest);
+    }
     if (options.watch) this.host.markWatched(this, true);
     return this._state!;
   }
@@ -212,6 +226,7 @@ export class Channel {
     }
     this.deleted = false;
     if (!this._state) this._state = new ChannelState(decodeChannel(wire.channel));
+    if (newestPage) this.replacements += 1;
     this._state.applyState(wire, {
       replaceMessages: newestPage,
       upToDate: newestPage ? true : this._state.isUpToDate,
@@ -238,6 +253,8 @@ export class Channel {
 
   private async page(pagination: MessagePagination): Promise<Message[]> {
     const state = this.requireState();
+    const ticket = pagination.idAround ? ++this.replacingRequests : this.replacingRequests;
+    const replacements = this.replacements;
     const reply = await this.host.http.get<{ messages: WireMessage[] }>(this.path('/messages'), {
       limit: pagination.limit ?? PAGE,
       id_lt: pagination.idLt,
@@ -246,9 +263,11 @@ export class Channel {
     });
     this.host.persist((store) => store.upsertMessages(this.cid, reply.messages));
     const messages = reply.messages.map(decodeMessage);
+    // Overtaken: the loaded messages were (or are being) replaced since this was asked for.
+    if (ticket !== this.replacingRequests || replacements !== this.replacements) return [];
     if (pagination.idAround) {
-      state.clearMessages();
-      state.upsertMessages(messages);
+      this.replacements += 1;
+      state.replaceLoadedMessages(messages);
       const newest = messages[messages.length - 1];
       const last = state.lastMessageAt;
       state.isUpToDateStream.set(

@@ -175,6 +175,12 @@ export class ChannelState {
     this.pinnedMessagesStream.set(this.pinnedMessages.filter((m) => m.id !== id));
   }
 
+  /** The loaded messages become these (a page elsewhere in the history); the pins stay. */
+  replaceLoadedMessages(messages: readonly Message[]): void {
+    this.messagesStream.set(messages.filter((m) => !isThreadOnly(m)).sort(byTime));
+    for (const m of messages) this.updatePinned(m);
+  }
+
   clearMessages(): void {
     this.messagesStream.set([]);
     this.pinnedMessagesStream.set([]);

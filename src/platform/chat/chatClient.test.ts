@@ -61,7 +61,9 @@ describe('a chat client without a network', () => {
     });
     client.chatPersistenceClient = cache('offline-start');
     await expect(client.connectUser({ id: 'me' }, 'token')).rejects.toThrow(/cannot be reached/);
-    expect(client.wsConnectionStatus).toBe('connecting');
+    // Waiting to try again: no connection, but one is wanted.
+    expect(client.wsConnectionStatus).toBe('disconnected');
+    expect(client.isConnectionWanted).toBe(true);
     expect(client.state.currentUser).toMatchObject({ id: 'me', name: 'Me', role: 'official' });
 
     const chats = await client.queryChannels({

@@ -140,6 +140,7 @@ export class ChatClient {
       : null;
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
       window.addEventListener('online', () => this.connection?.retryNow());
+      window.addEventListener('offline', () => this.connection?.networkLost());
     }
   }
 
@@ -164,6 +165,11 @@ export class ChatClient {
 
   get wsConnectionStatus(): ConnectionStatus {
     return this.connection?.status.value ?? 'disconnected';
+  }
+
+  /** Whether the connection is open, opening, or waiting to try again after a drop. */
+  get isConnectionWanted(): boolean {
+    return this.connection?.wanted ?? false;
   }
 
   get wsConnectionStatusStream(): ValueStream<ConnectionStatus> {

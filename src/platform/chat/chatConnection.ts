@@ -38,7 +38,13 @@ export interface ConnectionOptions {
   /** Back-off of the n-th retry in ms (default: 0.5 s doubling up to 30 s, with jitter). */
   retryDelay?: (attempt: number) => number;
   pingIntervalMs?: number;
+  /** A socket that answers neither the greeting nor a ping within this long is dropped. */
+  answerTimeoutMs?: number;
+  /** Whether the device says it has no network (then retries wait for it to come back). */
+  isOffline?: () => boolean;
 }
+
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const defaultDelay = (attempt: number) =>
   Math.min(30_000, 500 * 2 ** Math.min(attempt, 10)) * (0.5 + Math.random() / 2);
@@ -46,10 +52,13 @@ const defaultDelay = (attempt: number) =>
 export class ChatConnection {
   private readonly statusStream = new MutableValueStream<ConnectionStatus>('disconnected');
   private socket: WebSocketLike | null = null;
-  private wanted = false;
+  private isWanted = false;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Fails the socket being opened, while one is. */
+  private abortOpening: ((error: ChatError) => void) | null = null;
   /** The highest sequence number handled; null before the first greeting. */
   private lastSeq: number | null = null;
   private opened = false;
@@ -65,19 +74,24 @@ export class ChatConnection {
     return this.statusStream;
   }
 
+  /** Whether the connection is open, opening, or waiting to try again. */
+  get wanted(): boolean {
+    return this.isWanted;
+  }
+
   /**
    * Starts connecting. Resolves after the first socket is open, or rejects with the first
    * failure; after a failure other than a refused token it keeps retrying.
    */
   open(): Promise<void> {
-    this.wanted = true;
+    this.isWanted = true;
     if (this.socket || this.retryTimer) return Promise.resolve();
     return this.connectOnce();
   }
 
   /** Closes the socket and stops retrying. The missed events are fetched on the next open. */
   close(): void {
-    this.wanted = false;
+    this.isWanted = false;
     this.generation += 1;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -105,19 +119,28 @@ export class ChatConnection {
     this.attempt = 0;
   }
 
+  /** The device lost its network: the socket cannot be trusted; retries wait for it. */
+  networkLost(): void {
+    if (!this.isWanted || !this.socket) return;
+    this.socketLost();
+  }
+
   /** Retries now (the device came back online). */
   retryNow(): void {
-    if (!this.wanted || this.socket) return;
+    if (!this.isWanted || this.socket) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     void this.connectOnce().catch(() => undefined);
   }
 
   private scheduleRetry(): void {
-    if (!this.wanted || this.retryTimer) return;
+    if (!this.isWanted || this.retryTimer) return;
+    // Between two attempts there is no connection: "connecting" stands only while one runs.
+    this.statusStream.set('disconnected');
+    // Without a network the next attempt waits for it ("online" calls `retryNow`).
+    if ((this.options.isOffline ?? deviceOffline)()) return;
     const delay = (this.options.retryDelay ?? defaultDelay)(this.attempt);
     this.attempt += 1;
-    this.statusStream.set('connecting');
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connectOnce().catch(() => undefined);
@@ -151,7 +174,7 @@ export class ChatConnection {
       if (generation !== this.generation) return;
       this.dropSocket();
       if (e instanceof ChatError && e.isUnauthorized) {
-        this.wanted = false;
+        this.isWanted = false;
         this.statusStream.set('disconnected');
         this.hooks.onUnauthorized(e);
       } else {
@@ -203,7 +226,20 @@ export class ChatConnection {
   }
 
   private openSocket(generation: number): Promise<WireEvent> {
-    return new Promise<WireEvent>((resolve, reject) => {
+    return new Promise<WireEvent>((resolveOpen, rejectOpen) => {
+      const settle = () => {
+        this.abortOpening = null;
+        this.stopAnswerTimer();
+      };
+      const resolve = (event: WireEvent) => {
+        settle();
+        resolveOpen(event);
+      };
+      const reject = (error: ChatError) => {
+        settle();
+        rejectOpen(error);
+      };
+      this.abortOpening = reject;
       let socket: WebSocketLike;
       try {
         socket = new this.options.WebSocket(this.options.wsUrl);
@@ -217,6 +253,7 @@ export class ChatConnection {
       this.buffer = [];
       socket.onmessage = (message) => {
         if (generation !== this.generation) return;
+        this.stopAnswerTimer();
         let event: WireEvent;
         try {
           event = JSON.parse(String(message.data)) as WireEvent;
@@ -231,7 +268,7 @@ export class ChatConnection {
               : new ChatError(event.error?.message ?? 'the chat connection failed', status ?? 0);
           if (!greeted) reject(error);
           else if (error.isUnauthorized) {
-            this.wanted = false;
+            this.isWanted = false;
             this.dropSocket();
             this.statusStream.set('disconnected');
             this.hooks.onUnauthorized(error);
@@ -250,6 +287,11 @@ export class ChatConnection {
       // The token goes in the first message, never in the address (addresses reach logs).
       const token = this.http.token;
       socket.onopen = () => {
+        // A socket that opens but never greets is as good as none.
+        this.startAnswerTimer(() => {
+          if (!greeted && generation === this.generation)
+            reject(new ChatError('the chat socket did not answer', 0, 'network'));
+        });
         try {
           socket.send(JSON.stringify({ type: 'authorize', token }));
         } catch {
@@ -270,7 +312,7 @@ export class ChatConnection {
           return;
         }
         if (event.code === 4401) {
-          this.wanted = false;
+          this.isWanted = false;
           this.statusStream.set('disconnected');
           this.hooks.onUnauthorized(unauthorizedError(undefined));
           return;
@@ -300,8 +342,11 @@ export class ChatConnection {
     this.stopPing();
     this.pingTimer = setInterval(() => {
       try {
-        if (this.socket?.readyState === 1)
+        if (this.socket?.readyState === 1) {
           this.socket.send(JSON.stringify({ type: 'health.check' }));
+          // The service answers every ping: silence means the network went away.
+          if (this.answerTimer === null) this.startAnswerTimer(() => this.socketLost());
+        }
       } catch {
         // The close handler reconnects.
       }
@@ -311,5 +356,32 @@ export class ChatConnection {
   private stopPing(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
+    this.stopAnswerTimer();
+  }
+
+  private startAnswerTimer(onSilence: () => void): void {
+    this.stopAnswerTimer();
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = null;
+      onSilence();
+    }, this.options.answerTimeoutMs ?? 10_000);
+  }
+
+  private stopAnswerTimer(): void {
+    if (this.answerTimer) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
+  }
+
+  /** A socket that can no longer be trusted: dropped, and the connection tried again. */
+  private socketLost(): void {
+    if (!this.socket) return;
+    if (this.abortOpening) {
+      // Still opening: the attempt fails, and its own failure path drops it and retries.
+      this.abortOpening(new ChatError('the network went away', 0, 'network'));
+      return;
+    }
+    this.generation += 1;
+    this.dropSocket();
+    this.scheduleRetry();
   }
 }

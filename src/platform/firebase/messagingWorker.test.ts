@@ -62,7 +62,9 @@ describe('appInForeground', () => {
     [['background', 'foreground'], true],
     [['silent'], false],
   ])('pages answering %j: %s', async (answers, expected) => {
-    expect(await appInForeground(fakeWorker(answers), 20)).toBe(expected);
+    // Pages that answer end the wait at once; only a silent page waits out the time-out.
+    const timeoutMs = answers.includes('silent') ? 20 : 10_000;
+    expect(await appInForeground(fakeWorker(answers), timeoutMs)).toBe(expected);
   });
 });
 

@@ -37,6 +37,14 @@ async function directChat(uid: string) {
   return channel;
 }
 
+async function connectedWithin(timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!chatClient().state.currentUser) {
+    if (Date.now() > end) throw new Error('the chat user did not connect');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** A group-like chat by its id, watched (once: the client keeps one object per chat). */
 async function heldChat(chatId: string): Promise<Channel> {
   const channel = chatClient().channel('messaging', chatId);
@@ -77,9 +85,6 @@ export function installAppHooks(): void {
         messageId: message?.id ?? null,
       };
     },
-    markRead: async (chatId) => {
-      await chatClient().channel('messaging', chatId).markRead();
-    },
     pop: () => navigator().pop(),
     nextMessageEventTime: (cid) =>
       new Promise((resolve) => {
@@ -119,5 +124,35 @@ export function installAppHooks(): void {
     memberIds: async (chatId) =>
       ((await heldChat(chatId)).state?.members ?? []).map((m) => m.userId ?? ''),
   };
-  (globalThis as Record<string, unknown>)['__e2eApp'] = hooks;
+  const g = globalThis as Record<string, unknown>;
+  g['__e2eApp'] = hooks;
+  // The chat room's tests open a chat by its cid, at a message if given.
+  g['__e2eOpenChat'] = async (cid: string, messageId?: string) => {
+    await connectedWithin(15_000);
+    const [type, id] = cid.split(':');
+    const channel = chatClient().channel(type!, id!);
+    await channel.watch();
+    const message = messageId ? (await chatClient().getMessage(messageId)).message : null;
+    void navigator().pushNamed('chatsRoom', message ? [channel, message] : [channel]);
+  };
+  // The benchmark's tap on a chat the client already holds, as a chat list's tile does.
+  g['__e2eTapChat'] = (cid: string) => {
+    const [type, id] = cid.split(':');
+    void navigator().pushNamed('chatsRoom', [chatClient().channel(type!, id!)]);
+  };
+  // Older pages of the open chat, 300 at a time, until `atLeast` messages are loaded or none is
+  // left; the number loaded.
+  g['__e2eLoadOlder'] = async (cid: string, atLeast: number) => {
+    const [type, id] = cid.split(':');
+    const channel = chatClient().channel(type!, id!);
+    while ((channel.state?.messages.length ?? 0) < atLeast) {
+      if ((await channel.loadOlder(300)).length === 0) break;
+    }
+    return channel.state?.messages.length ?? 0;
+  };
+  g['__e2eSetContactsLoaded'] = () => {
+    const s = session();
+    s.contactsLoaded = true;
+    s.notifyListeners();
+  };
 }

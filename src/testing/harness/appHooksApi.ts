@@ -22,9 +22,7 @@ export interface E2eAppHooks {
   messageTexts(uid: string): Promise<string[]>;
   /** The top route: its name, and for a chat room the chat's cid and the message it opens at. */
   topRoute(): { name: string; cid: string | null; messageId: string | null };
-  /** What the chat room does when it shows the newest messages: marks the chat read. */
-  markRead(chatId: string): Promise<void>;
-  /** Closes the top route (a room not built yet has no back button of its own). */
+  /** Closes the top route. */
   pop(): void;
   /**
    * Resolves with `performance.now()` when the chat client hears the next new message of the

@@ -18,6 +18,9 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
     ]);
     await loadLanguage(Lang.byName(lang) ?? Lang.en);
   }
+  // Every test page, the app itself included ("e2e=app"), gets the hooks of appHooks.ts.
+  const { installAppHooks } = await import('./appHooks');
+  installAppHooks();
   switch (params.get('e2e')) {
     case 'nav': {
       const { NavigationDemo } = await import('./NavigationDemo');
@@ -67,12 +70,6 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
         />,
       );
       return true;
-    }
-    case 'app': {
-      // The app itself starts, with hooks for the steps whose screens are not built yet.
-      const { installAppHooks } = await import('./appHooks');
-      installAppHooks();
-      return false;
     }
     default:
       return false;
