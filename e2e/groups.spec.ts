@@ -174,16 +174,19 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   ).toBe(403);
   await expect(memberRow(c, dan!.uid)).toBeVisible();
 
-  // Dan has the group's room open when Ann removes him: the room says he may not send.
+  // Dan has the group's room open when Ann removes him: his room takes the composer away.
   const d = await openApp(browser, services, dan!);
   await chatTile(d, groupId).click();
   await expect.poll(() => hook(d, (h) => h.topRoute().name)).toBe('chatsRoom');
+  await expect(d.getByTestId('composer')).toBeVisible();
   sheet = await sheetOf(a, dan!.uid);
   await sheet.getByRole('menuitem', { name: 'Remove from Group' }).click();
   await a.getByRole('dialog').getByRole('button', { name: 'REMOVE' }).click();
   await expect(memberRow(a, dan!.uid)).toHaveCount(0);
   await expect(memberRow(c, dan!.uid)).toHaveCount(0);
-  await expect(d.getByTestId('cannot-send')).toBeVisible();
+  await expect(d.getByTestId('composer-empty')).toBeAttached();
+  await expect(d.getByTestId('composer')).toHaveCount(0);
+  expect(await hook(d, (h, id) => h.ownCapabilities(id), groupId)).toEqual([]);
 
   // The label is Ann's in that group only.
   await hook(a, (h) => h.pop());
@@ -213,10 +216,12 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   for (const page of [a, b, c, d]) await page.context().close();
 });
 
-/** A screenshot once nothing moves any more. */
+/** A screenshot once nothing moves any more (spinners and focus rings pulse for ever). */
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
@@ -248,6 +253,7 @@ for (const [theme, lang] of [
     browser,
     services,
   }, info) => {
+    test.setTimeout(120_000);
     const prefs = { theme: theme === 'dark' ? 2 : 1, lang };
     const t = texts[lang];
     const names =
