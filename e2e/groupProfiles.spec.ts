@@ -162,7 +162,9 @@ test('a public group: a join request approved, members silenced, renamed with a 
 /** A screenshot once nothing moves any more. */
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }

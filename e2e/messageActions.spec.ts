@@ -160,7 +160,7 @@ test('the header shows the other user online, then last seen; their typing shows
   await sendMessages(services, bob, cid, ['Hi']);
   const page = await openApp(browser, services, ann);
   await openRoom(page, cid);
-  const subtitle = page.locator('header').getByTestId('header-subtitle');
+  const subtitle = page.locator('[data-route="chatsRoom"] header').getByTestId('header-subtitle');
   await expect(subtitle).toHaveText(/^Last online /);
 
   const bobPage = await openApp(browser, services, bob);
@@ -168,7 +168,7 @@ test('the header shows the other user online, then last seen; their typing shows
 
   // Typing reported by Bob's chat client shows within a second, in the header and over the list.
   const chatPath = `/channels/messaging/${cid.split(':')[1]}/event`;
-  const typing = page.getByTestId('typing-indicator');
+  const typing = page.locator('[data-route="chatsRoom"]').getByTestId('typing-indicator');
   expect(
     (await chatCall(services, bob, 'POST', chatPath, { event: { type: 'typing.start' } })).status,
   ).toBe(200);

@@ -135,9 +135,9 @@ test('the chat header in each connection state, in light and dark, English and T
       else if (mode === 'pass') ws.connectToServer();
     });
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'homeTabs', exact: true })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
     await openRoom(page, cid);
-    const header = page.locator('header');
+    const header = page.locator('[data-route="chatsRoom"] header');
     const name = (state: string) =>
       `test-results/message-view/header-${state}-${scheme}-${lang}.png`;
     await expect(header.getByTestId('header-subtitle')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chatPost } from './fixtures/appPage';
 import {
   expect,
   seedSession,
@@ -19,27 +20,16 @@ interface Chat {
   cid: string;
 }
 
-async function call(services: E2eServices, user: SignedInUser, path: string, body: unknown) {
-  const response = await fetch(`${services.chatUrl}${path}`, {
-    method: 'POST',
-    headers: { Authorization: user.chatToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  expect(response.status, text).toBe(200);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
 /** Makes the users known to the chat service, the sender with the name the notifications show. */
 async function connect(services: E2eServices, a: SignedInUser, sender: SignedInUser, name: string) {
   for (const user of [a, sender])
-    await call(services, user, '/connect', { user: { id: user.uid } });
-  await call(services, sender, '/users/partial', { id: sender.uid, set: { name } });
+    await chatPost(services, user, '/connect', { user: { id: user.uid } });
+  await chatPost(services, sender, '/users/partial', { id: sender.uid, set: { name } });
 }
 
 async function directChat(services: E2eServices, a: SignedInUser, b: SignedInUser): Promise<Chat> {
   await connect(services, a, b, 'Bob');
-  const reply = await call(services, b, '/channels/messaging/query', {
+  const reply = await chatPost(services, b, '/channels/messaging/query', {
     data: { members: [a.uid, b.uid] },
   });
   return reply.channel as Chat;
@@ -47,14 +37,14 @@ async function directChat(services: E2eServices, a: SignedInUser, b: SignedInUse
 
 async function groupChat(services: E2eServices, a: SignedInUser, b: SignedInUser, name: string) {
   const id = `push-${Math.random().toString(36).slice(2, 10)}`;
-  const reply = await call(services, b, `/channels/messaging/${id}/query`, {
+  const reply = await chatPost(services, b, `/channels/messaging/${id}/query`, {
     data: { name, m_type: 'group', members: [a.uid, b.uid] },
   });
   return reply.channel as Chat;
 }
 
 const send = (services: E2eServices, from: SignedInUser, chat: Chat, message: unknown) =>
-  call(services, from, `/channels/messaging/${chat.id}/message`, { message });
+  chatPost(services, from, `/channels/messaging/${chat.id}/message`, { message });
 
 /**
  * The app signed in as `user` on a context that may show notifications, with the push relay

@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string;
   readonly VITE_STATIC_MAP_URL?: string;
   readonly VITE_MAP_SEARCH_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
   readonly VITE_AUTH_EMULATOR_HOST?: string;
 }
 

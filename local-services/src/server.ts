@@ -20,6 +20,7 @@ import { chatModule } from './chat/index';
 import { backendModule } from './backend/index';
 import { remoteConfigModule } from './remote-config/index';
 import { pushModule } from './push';
+import { mapsModule } from './maps/index';
 
 export interface BuildServerOptions {
   config: LocalServicesConfig;
@@ -217,6 +218,7 @@ export async function buildServer({
   await app.register(backendModule, { ...ctx, prefix: '/api' });
   await app.register(remoteConfigModule, ctx);
   await app.register(pushModule, ctx);
+  await app.register(mapsModule, ctx);
 
   return app as unknown as LocalServices;
 }

@@ -41,7 +41,7 @@ describe('route table', () => {
     ['profileGroup', chat, { channel: chat }],
     ['addMembers', chat, { channel: chat }],
     ['inAppWebview', 'https://example.com', { url: 'https://example.com' }],
-    ['news', news, { news }],
+    ['news', news, { newsItem: news }],
   ])('%s with %j', (route, args, props) => {
     expect(build(route, args).props).toMatchObject(props);
   });

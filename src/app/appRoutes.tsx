@@ -251,7 +251,9 @@ export const appRoutes: RouteTable = {
   ),
   createRedEnvelope: () => <CreateRedEnvelopeScreen />,
   pickLocation: (args) => (
-    <PickLocationScreen onPicked={expect('pickLocation', args, isPickCallback, 'a callback')} />
+    <PickLocationScreen
+      onLocationPicked={expect('pickLocation', args, isPickCallback, 'a callback')}
+    />
   ),
   redEnvelopeDetails: (args) => {
     const items = list('redEnvelopeDetails', args, 4);
@@ -272,5 +274,5 @@ export const appRoutes: RouteTable = {
   changePassword: () => <ChangePasswordScreen />,
   forgotPassword: () => <ForgotPasswordScreen />,
   resetPassword: () => <ResetPasswordScreen />,
-  news: (args) => <NewsScreen news={expect('news', args, isNewsItem, 'a news item')} />,
+  news: (args) => <NewsScreen newsItem={expect('news', args, isNewsItem, 'a news item')} />,
 };

@@ -1,6 +1,14 @@
 // The conversation of the chat in the channel scope: header, the unknown-contact and pinned
 // banners, the message list with the typing line over its bottom edge, and the bottom bar.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -42,7 +50,7 @@ import { NameWithBadge } from '../widgets/NameWithBadge';
 import { UserAvatar } from '../widgets/UserAvatar';
 import { savedContactName } from '../services/objectStore';
 import { ChatsRoomScreenState, messageSpacing } from './chatsRoomScreenState';
-import { customAttachmentBuilders } from './customAttachments';
+import { customAttachmentBuilders } from './attachmentCards';
 import { DateDividerChip, MessageListView } from './MessageListView';
 import { ChannelHeaderBar, ChannelHeaderSubtitle } from './ChannelHeaderBar';
 import { MessageBottomRow, MessageView } from './MessageView';
@@ -512,14 +520,12 @@ export function ChatsRoomScreen(): ReactNode {
   const context = useNavContext();
   const texts = useChatViewTranslations();
   const theme = useChatTheme();
-  const l10n = useAppLocalizations();
-  const navigator = context.navigator;
   useSyncExternalStore(state.subscribe, () => state.snapshot);
   // The holders the room shows: a new block list, labels or settings rebuild it.
   useProvider(SessionProvider);
   useProvider(RemoteConfigProvider);
   useProvider(MemberLabelsProvider);
-  useCurrentChatUser();
+  const currentUserId = useCurrentChatUser()?.id ?? null;
   const channelState = state.channel.state;
   useSyncExternalStore(
     (l) => {
@@ -536,12 +542,11 @@ export function ChatsRoomScreen(): ReactNode {
   );
   useBackGuard(() => state.onWillPop());
 
-  const [builders] = useState(() =>
-    customAttachmentBuilders({
-      l10n,
-      navigator,
-      openExternal: (url) => state.env.openExternal(url),
-    }),
+  const showTotals = state.isCreator || state.canUpdateChannel;
+  const channelId = state.channel.id ?? null;
+  const builders = useMemo(
+    () => customAttachmentBuilders({ channelId, showTotals, currentUserId }),
+    [channelId, showTotals, currentUserId],
   );
   const pinned = state.lastPinnedMessage;
   const bar = state.bottomBar;

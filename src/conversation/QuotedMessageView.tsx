@@ -11,8 +11,8 @@ import {
   type ChatMessageTheme,
 } from '../platform/chat-views';
 import { MessageText } from '../platform/chat-views/MessageText';
+import { FileTypeIcon, mediaTypeOf } from '../platform/chat-views/attachments';
 import { UserAvatar } from '../widgets/UserAvatar';
-import { FileTypeIcon } from './attachmentBuilders';
 import { hasGiphy, quotedMessageText } from './messageActions';
 import { isOnlyEmoji } from './messageListLayout';
 
@@ -80,8 +80,7 @@ export function QuotedAttachmentThumbnail(props: { message: Message }): ReactNod
     else if (isMedia(mediaType, 'video')) piece = <VideoCover attachment={last} />;
     else {
       framed = false;
-      const mime = last.extraData.mime_type;
-      piece = <FileTypeIcon mimeType={typeof mime === 'string' ? mime : null} size={size} />;
+      piece = <FileTypeIcon mediaType={mediaTypeOf(last)} size={size} />;
     }
   }
   if (piece === null) return null;

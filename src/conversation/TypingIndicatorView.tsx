@@ -115,7 +115,8 @@ export function TypingIndicatorView(props: TypingIndicatorViewProps): ReactNode 
           color: props.style?.color,
         }}
       >
-        <TypingDots />
+        {/* The dots run only while someone types: a hidden line costs no animation frames. */}
+        {typing && <TypingDots />}
         <Box
           component="span"
           sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}

@@ -1,13 +1,22 @@
 // How a message's attachments are drawn: one builder per attachment type, the defaults for
-// pictures, videos, GIFs and files with the chat's own kinds merged over them, and the link
-// preview card. Every field comes from some client, so each is shown as text or as a picture
-// address, never as markup.
-import { useState, type ReactNode } from 'react';
+// pictures, videos, GIFs and files with the chat's own kinds (`attachmentCards.tsx`) merged over
+// them, and the link preview card. Every field comes from some client, so each is shown as text
+// or as a picture address, never as markup.
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { Attachment, Message } from '../platform/chat';
+import type { Attachment, ChatUser, Message } from '../platform/chat';
 import { useChatTheme, type ChatMessageTheme } from '../platform/chat-views';
-import { MaterialIcon } from '../widgets/MaterialIcon';
+import {
+  FileAttachmentCard,
+  GalleryGrid,
+  GiphyAttachmentView,
+  ImageAttachmentView,
+  NetworkPicture,
+  showFullScreenMediaViewer,
+  VideoAttachmentView,
+} from '../platform/chat-views/attachments';
+import { useNavContext, type NavContext } from '../platform/navigation';
 
 /** What a builder may read of the message view that draws it. */
 export interface AttachmentBuilderOptions {
@@ -27,199 +36,147 @@ export type AttachmentBuilder = (
 
 export type AttachmentBuilderMap = Readonly<Record<string, AttachmentBuilder>>;
 
-/** A tap on an attachment: the room's action when it set one, else the view's own (none). */
-function tapOf(
-  message: Message,
-  attachment: Attachment | undefined,
-  options: AttachmentBuilderOptions,
-): (() => void) | undefined {
-  const tap = options.onAttachmentTap;
-  if (!tap || !attachment) return undefined;
-  return () => tap(message, attachment);
+/** A user's name as the views show it: the name when it has one, else the id. */
+function userNameOf(user: ChatUser | null): string {
+  return user ? user.name || user.id : '';
 }
 
-function Framed(props: { children: ReactNode; onTap?: () => void; frameless?: boolean }) {
+/** The frame of a message's attachment: the message's shape with a thin border. */
+function Framed(props: {
+  children: ReactNode;
+  frameless?: boolean;
+  /** Videos, GIFs and files: at most 30 % of the screen's height. */
+  short?: boolean;
+}) {
   const theme = useChatTheme();
   return (
-    <ButtonBase
-      component="div"
-      onClick={
-        props.onTap
-          ? (e) => {
-              e.stopPropagation();
-              props.onTap!();
-            }
-          : undefined
-      }
-      disableRipple={!props.onTap}
+    <Box
       sx={{
-        display: 'block',
         width: '100%',
         maxWidth: 400,
-        textAlign: 'start',
+        maxHeight: props.short ? '30vh' : undefined,
         borderRadius: '12px',
         overflow: 'hidden',
         border: props.frameless ? undefined : `1px solid ${theme.borderColor}`,
-        cursor: props.onTap ? 'pointer' : 'default',
       }}
     >
       {props.children}
-    </ButtonBase>
+    </Box>
   );
 }
 
-function Picture(props: { src: string | null; alt: string; square?: boolean }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (!props.src || failed) {
-    return (
-      <Box sx={{ p: '16px', display: 'flex', justifyContent: 'center', opacity: 0.6 }}>
-        <MaterialIcon codePoint={0xf02a0} size={32} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={props.src}
-      alt={props.alt}
-      onError={() => setFailed(true)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        maxHeight: '30vh',
-        aspectRatio: props.square ? '1 / 1' : undefined,
-        objectFit: 'cover',
-      }}
-    />
+/** The message's pictures and videos, in order, for the full-screen viewer. */
+function mediaOf(message: Message): Attachment[] {
+  return message.attachments.filter(
+    (a) => (a.type === 'image' || a.type === 'video') && !a.ogScrapeUrl && !a.titleLink,
   );
 }
 
-const imageBuilder: AttachmentBuilder = (message, images, options) => {
-  const first = images[0];
+/** The view's own tap on a picture or a video: the viewer over the message's media. */
+function openMessageMedia(context: NavContext, message: Message, attachment: Attachment): void {
+  const media = mediaOf(message);
+  const start = Math.max(
+    0,
+    media.findIndex((a) => a.id === attachment.id),
+  );
+  void showFullScreenMediaViewer(context.navigator, {
+    items: media.map((a) => ({ attachment: a, message })),
+    startIndex: start,
+    userName: userNameOf(message.user),
+  });
+}
+
+function useMediaTap(message: Message, options: AttachmentBuilderOptions) {
+  const context = useNavContext();
+  return (a: Attachment) => {
+    if (options.onAttachmentTap) options.onAttachmentTap(message, a);
+    else openMessageMedia(context, message, a);
+  };
+}
+
+function ImageAttachments(props: {
+  message: Message;
+  images: readonly Attachment[];
+  options: AttachmentBuilderOptions;
+}) {
+  const tap = useMediaTap(props.message, props.options);
+  const first = props.images[0];
   if (!first) return null;
-  if (images.length < 2) {
+  if (props.images.length < 2) {
     return (
-      <Framed onTap={tapOf(message, first, options)}>
-        <Picture src={first.thumbUrl ?? first.imageUrl} alt={first.title ?? ''} />
+      <Framed>
+        <ImageAttachmentView attachment={first} onTap={() => tap(first)} />
       </Framed>
     );
   }
   return (
-    <Box
-      data-testid="gallery"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        gap: '2px',
-        p: '2px',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        bgcolor: options.messageTheme.bubbleColor,
-      }}
-    >
-      {images.map((a) => (
-        <Framed key={a.id} onTap={tapOf(message, a, options)} frameless>
-          <Picture src={a.thumbUrl ?? a.imageUrl} alt={a.title ?? ''} square />
+    <Framed>
+      <GalleryGrid
+        attachments={props.images}
+        backgroundColor={props.options.messageTheme.bubbleColor}
+        onTap={tap}
+      />
+    </Framed>
+  );
+}
+
+function VideoAttachments(props: {
+  message: Message;
+  videos: readonly Attachment[];
+  options: AttachmentBuilderOptions;
+}) {
+  const tap = useMediaTap(props.message, props.options);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+      {props.videos.map((a) => (
+        <Framed key={a.id} short>
+          <VideoAttachmentView attachment={a} onTap={() => tap(a)} />
         </Framed>
       ))}
     </Box>
   );
-};
+}
 
-const videoBuilder: AttachmentBuilder = (message, videos, options) => (
-  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-    {videos.map((a) => (
-      <Framed key={a.id} onTap={tapOf(message, a, options)}>
-        <Box sx={{ position: 'relative' }}>
-          <Picture src={a.thumbUrl} alt={a.title ?? ''} />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: '#FFFFFF',
-            }}
-          >
-            <MaterialIcon codePoint={0xe037} size={40} />
-          </Box>
-        </Box>
-      </Framed>
-    ))}
-  </Box>
+export const buildImageAttachments: AttachmentBuilder = (message, images, options) => (
+  <ImageAttachments message={message} images={images} options={options} />
 );
 
-const giphyBuilder: AttachmentBuilder = (message, gifs, options) => (
-  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+export const buildVideoAttachments: AttachmentBuilder = (message, videos, options) => (
+  <VideoAttachments message={message} videos={videos} options={options} />
+);
+
+export const buildGiphyAttachments: AttachmentBuilder = (message, gifs, options) => (
+  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
     {gifs.map((a) => (
-      <Framed
-        key={a.id}
-        onTap={tapOf(message, a, options)}
-        frameless={message.type === 'ephemeral'}
-      >
-        <Picture src={a.thumbUrl ?? a.imageUrl ?? a.assetUrl} alt={a.title ?? ''} />
+      <Framed key={a.id} short frameless={message.type === 'ephemeral'}>
+        <GiphyAttachmentView
+          attachment={a}
+          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
+        />
       </Framed>
     ))}
   </Box>
 );
 
-/** The icon of a file's kind, by its media type. */
-export function FileTypeIcon(props: { mimeType: string | null; size: number }): ReactNode {
-  const mime = (props.mimeType ?? '').toLowerCase();
-  const [glyph, color] = mime.startsWith('image/')
-    ? [0xe3f4, '#2E7D32']
-    : mime.startsWith('video/')
-      ? [0xe02c, '#6A1B9A']
-      : mime.startsWith('audio/')
-        ? [0xe3a1, '#EF6C00']
-        : mime === 'application/pdf'
-          ? [0xe415, '#D32F2F']
-          : /zip|compressed|tar|rar|7z/.test(mime)
-            ? [0xe149, '#795548']
-            : mime.startsWith('text/') || /word|document|sheet|presentation/.test(mime)
-              ? [0xe873, '#1565C0']
-              : [0xe24d, '#607D8B'];
-  return <MaterialIcon codePoint={glyph} size={props.size} color={color} />;
-}
-
-function fileSizeText(size: unknown): string {
-  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return '';
-  if (size < 1024) return `${size} B`;
-  if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
-  return `${(size / 1024 / 1024).toFixed(1)} MB`;
-}
-
-const fileBuilder: AttachmentBuilder = (message, files, options) => (
-  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-    {files.map((a) => {
-      const mime = a.extraData.mime_type;
-      return (
-        <Framed key={a.id} onTap={tapOf(message, a, options)}>
-          <Box
-            data-testid="file-attachment"
-            sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px' }}
-          >
-            <FileTypeIcon mimeType={typeof mime === 'string' ? mime : null} size={32} />
-            <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Box sx={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {a.title ?? ''}
-              </Box>
-              <Box sx={{ fontSize: 12, opacity: 0.7 }}>{fileSizeText(a.extraData.file_size)}</Box>
-            </Box>
-          </Box>
-        </Framed>
-      );
-    })}
+export const buildFileAttachments: AttachmentBuilder = (message, files, options) => (
+  <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+    {files.map((a) => (
+      <Framed key={a.id} short>
+        <FileAttachmentCard
+          attachment={a}
+          onTap={options.onAttachmentTap ? () => options.onAttachmentTap!(message, a) : null}
+        />
+      </Framed>
+    ))}
   </Box>
 );
 
 /** The message view's own builders, by attachment type. */
 export const defaultAttachmentBuilders: AttachmentBuilderMap = {
-  image: imageBuilder,
-  video: videoBuilder,
-  giphy: giphyBuilder,
-  file: fileBuilder,
+  image: buildImageAttachments,
+  video: buildVideoAttachments,
+  giphy: buildGiphyAttachments,
+  file: buildFileAttachments,
 };
 
 /** The defaults with `custom` over them: a custom entry replaces a default of the same type. */
@@ -261,7 +218,7 @@ export function LinkPreviewCard(props: {
         overflowWrap: 'anywhere',
       }}
     >
-      {picture && <Picture src={picture} alt="" />}
+      {picture && <NetworkPicture src={picture} alt="" maxHeight="30vh" />}
       <Box sx={{ p: '8px', fontSize: 13, minWidth: 0 }}>
         {a.authorName && (
           <Box sx={{ fontWeight: 700, color: theme.accentPrimary }}>{a.authorName}</Box>

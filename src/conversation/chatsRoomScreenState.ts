@@ -16,9 +16,9 @@ import { openableLinkAddress } from '../platform/chat-views/messageLinks';
 import type { NavContext } from '../platform/navigation';
 import { canUpdateChannel as mayUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';
-import { staticMapUrl } from '../services/messageText';
 import { parseNewsItem } from '../models/newsItem';
-import { newsMapOf, locationOf } from './customAttachments';
+import { newsMapOf, staticMapOf } from './attachmentCards';
+import { locationFromAttachmentData } from '../models/locationAttachment';
 import type { SpacingKind } from './messageListLayout';
 import { messagePageSize } from './MessageListView';
 import type { MessageViewProps } from './MessageView';
@@ -402,13 +402,11 @@ export class ChatsRoomScreenState {
   replyToMessage = (message: Message): void => {
     const first = message.attachments[0];
     let quoted = message;
-    const point = first?.type === 'location' ? locationOf(first) : null;
+    const point = first?.type === 'location' ? locationFromAttachmentData(first.extraData) : null;
     if (first && point) {
       quoted = {
         ...message,
-        attachments: [
-          { ...first, type: 'image', imageUrl: staticMapUrl(point.latitude, point.longitude) },
-        ],
+        attachments: [{ ...first, type: 'image', imageUrl: staticMapOf(point) }],
       };
     }
     this.inputController.quotedMessage = quoted;
@@ -499,13 +497,13 @@ export function withQuotedAttachmentRewrite(message: Message): Message {
   if (!quoted || !first) return message;
   let replacement: Attachment | null = null;
   if (first.type === 'location') {
-    const point = locationOf(first);
+    const point = locationFromAttachmentData(first.extraData);
     if (point) {
       replacement = {
         ...first,
         type: 'image',
         title: '\u{1F5FA}\u{FE0F}',
-        imageUrl: staticMapUrl(point.latitude, point.longitude),
+        imageUrl: staticMapOf(point),
       };
     }
   } else if (first.type === 'image') {

@@ -12,6 +12,9 @@
 // VITE_STATIC_MAP_URL      scheme and host of the static map pictures (https on a deployment;
 //                          the local services draw them, over http, in local mode).
 // VITE_MAP_SEARCH_URL      scheme and host of the map search page a location card opens.
+// VITE_MAP_TILE_URL        the map tiles of the pick-location screen: an address with {z}, {x}
+//                          and {y} (256-pixel raster tiles); the local services draw them.
+// VITE_MAP_ATTRIBUTION     the credit line the map service asks to be shown under its tiles.
 
 const env = import.meta.env;
 
@@ -42,3 +45,10 @@ export const staticMapBaseUrl: string = setting(env.VITE_STATIC_MAP_URL) ?? loca
 
 /** Scheme and host of the map search page (its path is "/maps/search/"). */
 export const mapSearchBaseUrl: string = setting(env.VITE_MAP_SEARCH_URL) ?? localServicesUrl;
+
+/** The raster map tiles (256 × 256) as an address template with {z}, {x} and {y}. */
+export const mapTileUrlTemplate: string =
+  env.VITE_MAP_TILE_URL || `${localServicesUrl}/maps/tiles/{z}/{x}/{y}.png`;
+
+/** The credit line of the map service's tiles; none in local mode. */
+export const mapAttribution: string = env.VITE_MAP_ATTRIBUTION ?? '';

@@ -69,7 +69,7 @@ describe('map addresses', () => {
 
   it('builds the map search address', () => {
     expect(mapsSearchUrl('10.5', '-0.25')).toBe(
-      `${mapSearchBaseUrl}/maps/search/?api=1&query=10.5,-0.25`,
+      `${mapSearchBaseUrl}/maps/search/?api=1&query=10.5%2C-0.25`,
     );
   });
 });

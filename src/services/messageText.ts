@@ -74,7 +74,10 @@ export function staticMapUrl(latitude: string, longitude: string): string {
   ])}`;
 }
 
-/** The address of the map search page of a point. */
+/**
+ * The address of the map search page of a point. The texts come from other users' messages:
+ * callers pass the numbers of a checked point, and the query is encoded here all the same.
+ */
 export function mapsSearchUrl(latitude: string, longitude: string): string {
-  return `${mapSearchBaseUrl}/maps/search/?api=1&query=${latitude},${longitude}`;
+  return `${mapSearchBaseUrl}/maps/search/?api=1&query=${encodeURIComponent(`${latitude},${longitude}`)}`;
 }

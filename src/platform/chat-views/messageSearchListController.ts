@@ -12,7 +12,7 @@ export interface MessageSearchListControllerOptions {
   messageFilter?: Filter;
   /** For example `[{ field: 'created_at', direction: -1 }]`, newest first. */
   sort?: SortOption;
-  /** Hits of a further page; the first page asks for three times as many. */
+  /** Hits of a further page; the first page asks for three times as many, at most 30. */
   limit?: number;
   /** The text the messages must contain; the empty text (the default) leaves it out. */
   searchQuery?: string;
@@ -20,6 +20,7 @@ export interface MessageSearchListControllerOptions {
 
 const defaultLimit = 10;
 const firstPageFactor = 3;
+const firstPageCap = 30;
 
 /**
  * Messages found in the chats of `filter`, page by page (the service's `next` cursor is the page
@@ -62,7 +63,7 @@ export class MessageSearchListController extends PagedValueController<string, Se
       query: this.searchQuery,
       ...(this.messageFilter ? { messageFilter: this.messageFilter } : {}),
       sort: this.sort,
-      limit: key === null ? this.limit * firstPageFactor : this.limit,
+      limit: key === null ? Math.min(this.limit * firstPageFactor, firstPageCap) : this.limit,
       ...(key !== null ? { next: key } : {}),
     });
     return { items: reply.results, nextPageKey: reply.next };

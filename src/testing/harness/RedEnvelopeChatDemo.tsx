@@ -20,12 +20,10 @@ import { redEnvelopeFromAttachmentData } from '../../models/redEnvelopeAttachmen
 import type { Channel, Message } from '../../platform/chat';
 import { Navigator, useNavContext, useNavigator } from '../../platform/navigation';
 import { backendApi } from '../../services/backendBaseUrl';
-import { chatClient, setUpChatClient } from '../../services/chatSetup';
-import { initPreferences, saveSessionToken } from '../../services/preferences';
 import { RedEnvelopeBubble } from '../../redEnvelopes/RedEnvelopeBubble';
 import { RedEnvelopeListView } from '../../redEnvelopes/RedEnvelopeListView';
 import { openRedEnvelope } from '../../redEnvelopes/RedEnvelopeOpenDialog';
-import { readE2eSession, type E2eSession } from './e2eSession';
+import { connectE2eSession, readE2eSession, useWatchedChat, type E2eSession } from './e2eSession';
 
 function EnvelopeMessage(props: { message: Message; channel: Channel; uid: string }): ReactNode {
   const { message, channel, uid } = props;
@@ -69,25 +67,7 @@ function Room(props: { session: E2eSession; chatId: string }): ReactNode {
   const { session, chatId } = props;
   const navigator = useNavigator();
   const points = useProvider(SessionProvider).pts;
-  const [channel, setChannel] = useState<Channel | null>(null);
-  const [messages, setMessages] = useState<readonly Message[]>([]);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    const cancels: (() => void)[] = [];
-    void (async () => {
-      try {
-        const chat = chatClient().channel('messaging', chatId);
-        const state = await chat.watch();
-        setChannel(chat);
-        setMessages(state.messages);
-        cancels.push(state.messagesStream.subscribe(setMessages));
-      } catch (e) {
-        setError(String(e));
-      }
-    })();
-    return () => cancels.forEach((cancel) => cancel());
-  }, [chatId]);
+  const { channel, messages, error } = useWatchedChat(chatId);
 
   return (
     <Box component="main" sx={{ p: 2, overflowY: 'auto', height: '100%' }}>
@@ -122,13 +102,7 @@ export function RedEnvelopeChatDemo({ chatId }: { chatId: string }): ReactNode {
     if (!session) return;
     void (async () => {
       try {
-        await initPreferences();
-        saveSessionToken(session.token);
-        setUpChatClient();
-        await chatClient().connectUser(
-          { id: session.uid, extraData: session.name ? { name: session.name } : {} },
-          session.token,
-        );
+        await connectE2eSession(session);
         const remoteConfig = new RemoteConfigProvider();
         await remoteConfig.fetch();
         const sessionHolder = new SessionProvider({} as SessionServices);

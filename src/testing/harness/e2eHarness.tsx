@@ -52,6 +52,11 @@ export async function mountE2eHarness(container: HTMLElement, search: string): P
       createRoot(container).render(<RedEnvelopeGallery params={params} />);
       return true;
     }
+    case 'attachments': {
+      const { AttachmentsChatDemo } = await import('./AttachmentsChatDemo');
+      createRoot(container).render(<AttachmentsChatDemo chatId={params.get('chat') ?? ''} />);
+      return true;
+    }
     case 'red-envelope-chat': {
       const { RedEnvelopeChatDemo } = await import('./RedEnvelopeChatDemo');
       createRoot(container).render(<RedEnvelopeChatDemo chatId={params.get('chat') ?? ''} />);
