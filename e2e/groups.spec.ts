@@ -98,7 +98,7 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   const picker = a.locator('[data-route="newGroup"]');
   await picker.getByRole('button', { name: /Bob Tran/ }).click();
   await picker.getByRole('button', { name: /Cy Nguyen/ }).click();
-  await expect(picker.getByTestId('selected-count')).toHaveText('2 Selected');
+  await expect(picker.getByTestId('app-bar-subtitle')).toHaveText('2 Selected');
   await picker.getByRole('button', { name: 'New Group' }).click();
   const form = a.locator('[data-route="createGroup"]');
   await expect(form.getByText('Members : 2')).toBeVisible();

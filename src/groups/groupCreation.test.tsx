@@ -23,7 +23,7 @@ const tile = (name: string) =>
     .getAllByText(name)
     .map((e) => e.closest<HTMLElement>('[role="button"]'))
     .find((b) => b !== null)!;
-const countLine = () => screen.getByTestId('selected-count').textContent;
+const countLine = () => screen.getByTestId('app-bar-subtitle').textContent;
 const chips = () =>
   [...(screen.queryByTestId('selected-chips')?.children ?? [])].map((c) => c.textContent);
 

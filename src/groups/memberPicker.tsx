@@ -14,6 +14,7 @@ import { ContactTile, type ContactTileUser } from '../contacts/ContactTile';
 import { savedContactName } from '../services/objectStore';
 import { AppCard } from '../widgets/AppCard';
 import { AppIconButton } from '../widgets/AppIconButton';
+import { FormAppBar } from '../widgets/FormAppBar';
 import { profileAsset } from '../widgets/assets';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { IconCodes } from '../widgets/materialIconGlyphs';
@@ -46,32 +47,12 @@ export function PickerAppBar(props: {
   countLine: string;
   onBack: () => void;
 }): ReactNode {
-  const s = useAppColorScheme();
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 56,
-        flexShrink: 0,
-        backgroundColor: s.primary,
-        color: s.onPrimary,
-      }}
-    >
-      <AppIconButton onTap={props.onBack} size={32} padding={12} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
-          {props.title}
-        </Typography>
-        <Typography
-          data-testid="selected-count"
-          sx={{ color: s.onPrimary, fontSize: 13, minHeight: 18 }}
-        >
-          {props.countLine}
-        </Typography>
-      </Box>
-    </Box>
+    <FormAppBar
+      title={props.title}
+      subtitle={props.countLine}
+      leading={<AppIconButton onTap={props.onBack} size={32} padding={12} />}
+    />
   );
 }
 
