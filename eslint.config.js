@@ -31,7 +31,7 @@ const screenFolders = subsystems.flat();
 // The views that screens of other subsystems import directly.
 const sharedViews = {
   conversation: ['ChannelHeaderBar.tsx', 'TypingIndicatorView.tsx'],
-  contacts: ['ContactTile.tsx', 'MemberCard.tsx'],
+  contacts: ['ContactTile.tsx', 'MemberCard.tsx', 'OwnQrCodeDialog.tsx'],
   home: ['ChannelListItem.tsx', 'ChannelListView.tsx'],
   groups: ['PublicChannelsTab.tsx', 'PublicGroupResultTile.tsx', 'SearchPublicGroupsSheet.tsx'],
   redEnvelopes: ['RedEnvelopeBubble.tsx', 'RedEnvelopeListView.tsx', 'RedEnvelopeOpenDialog.tsx'],

@@ -7,7 +7,6 @@ import { expect, test, type E2eServices, type SignedInUser } from './fixtures/lo
 // Making a group and running its members with four users: a new group with a picture, a private
 // label, an admin who adds a member, a member without the right to remove, a removal that the
 // removed user's room follows, and the ownership handed over while both profiles are open. The
-// contacts page and the chat header are not the ways in yet: the picker opens by its route, the
 // contacts are added through the session, and a group's profile opens through the header's hook.
 
 /** A backend call as `user`: its HTTP status. */
@@ -93,8 +92,9 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   for (const uid of [bob!.uid, cy!.uid])
     expect(await hook(a, (h, id) => h.addContact(id), uid)).toBe(true);
 
-  // Ann picks Bob and Cy, names the group and gives it a picture.
-  await hook(a, (h) => h.pushRoute('newGroup'));
+  // From the contacts page, Ann picks Bob and Cy, names the group and gives it a picture.
+  await a.getByRole('tab', { name: 'Contacts' }).click();
+  await a.getByRole('button', { name: 'New Group' }).first().click();
   const picker = a.locator('[data-route="newGroup"]');
   await picker.getByRole('button', { name: /Bob Tran/ }).click();
   await picker.getByRole('button', { name: /Cy Nguyen/ }).click();

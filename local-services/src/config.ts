@@ -50,6 +50,11 @@ export interface LocalServicesConfig {
    * the dev server on another port or the Android app's origin).
    */
   allowedOrigins: string[];
+  /**
+   * The devices' phone books of local mode (a JSON file, made on first use).
+   * `LOCAL_SERVICES_PHONE_BOOKS`, default `.data/phone-books.json`.
+   */
+  phoneBooksFile: string;
   /** Open chat WebSockets from one address. `CHAT_WS_MAX_PER_ADDRESS`, default 100. */
   wsMaxPerAddress: number;
   /**
@@ -140,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalServicesC
     recentSignInMinutes: intSetting(env, 'PASSWORD_RECENT_SIGN_IN_MINUTES', 5, 1),
     logLevel,
     filesDir: textSetting(env, 'LOCAL_SERVICES_FILES_DIR', '.data/files'),
+    phoneBooksFile: textSetting(env, 'LOCAL_SERVICES_PHONE_BOOKS', '.data/phone-books.json'),
     devSecret: textSetting(env, 'LOCAL_SERVICES_DEV_SECRET', ''),
     testControls: textSetting(env, 'LOCAL_SERVICES_TEST_CONTROLS', '') === '1',
     allowedOrigins: [

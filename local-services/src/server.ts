@@ -21,6 +21,7 @@ import { backendModule } from './backend/index';
 import { remoteConfigModule } from './remote-config/index';
 import { pushModule } from './push';
 import { mapsModule } from './maps/index';
+import { phoneBooksModule } from './phoneBooks';
 
 export interface BuildServerOptions {
   config: LocalServicesConfig;
@@ -219,6 +220,7 @@ export async function buildServer({
   await app.register(remoteConfigModule, ctx);
   await app.register(pushModule, ctx);
   await app.register(mapsModule, ctx);
+  await app.register(phoneBooksModule, ctx);
 
   return app as unknown as LocalServices;
 }

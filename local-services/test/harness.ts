@@ -1,14 +1,15 @@
 // Starts the local services (and, unless told otherwise, a Firebase Auth emulator) for a test, on
 // free ports with a temporary database, and makes signed-in users without the UI.
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startAuthEmulator, type AuthEmulatorProcess } from '../src/authEmulatorProcess';
 import { loadConfig, type LocalServicesConfig } from '../src/config';
 import type { ModuleContext } from '../src/context';
 import { GET_CHAT_TOKEN_FUNCTION } from '../src/core';
 import { openDatabase } from '../src/db';
+import { testPhoneBooks } from '../src/phoneBooks';
 import { ensureEmulatorAccounts } from '../src/demo';
 import { AuthEmulatorClient } from '../src/firebaseEmulator';
 import { buildServer, type LocalServices } from '../src/server';
@@ -156,6 +157,7 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
     LOCAL_SERVICES_PORT: String(options.port ?? 0),
     LOCAL_SERVICES_DB: join(dataDir, 'local-services.sqlite'),
     LOCAL_SERVICES_FILES_DIR: join(dataDir, 'files'),
+    LOCAL_SERVICES_PHONE_BOOKS: join(dataDir, 'phone-books.json'),
     CHAT_TOKEN_SECRET: 'test-chat-token-secret',
     FIREBASE_PROJECT_ID: TEST_PROJECT_ID,
     FIREBASE_AUTH_EMULATOR_HOST: emulator?.host ?? '127.0.0.1:9',
@@ -163,6 +165,12 @@ export async function startLocalServices(options: StartOptions = {}): Promise<Lo
     LOCAL_SERVICES_TEST_CONTROLS: '1',
     ...options.env,
   });
+  // Devices start with the phone book allowed and empty: no permission dialog in the way of tests
+  // that are not about it. Tests of the phone book give a device its own.
+  if (!existsSync(config.phoneBooksFile)) {
+    mkdirSync(dirname(config.phoneBooksFile), { recursive: true });
+    writeFileSync(config.phoneBooksFile, JSON.stringify(testPhoneBooks()));
+  }
   const db = openDatabase(config.databaseFile);
   let app: LocalServices | undefined;
   const stop = async () => {

@@ -1,5 +1,6 @@
 // The search of the contact lists (the contacts page, the group screens' member pickers): by the
 // name the user sees, without regard to case.
+import type { PhoneBookContact } from '../models/phoneBookContact';
 import { contactNameCache } from '../services/objectStore';
 import type { SessionChatUser, SessionProvider } from './sessionProvider';
 
@@ -20,4 +21,16 @@ export function filterContactsByQuery<U extends SessionChatUser = SessionChatUse
   if (text === '') return contacts;
   const wanted = text.toLowerCase();
   return contacts.filter((user) => contactShownName(user).toLowerCase().includes(wanted));
+}
+
+/** The invitation candidates whose display name holds the text (any case); all of them for "". */
+export function filterInviteCandidates(
+  session: Pick<SessionProvider, 'inviteCandidates'>,
+  text: string,
+): PhoneBookContact[] {
+  if (text === '') return session.inviteCandidates;
+  const wanted = text.toLowerCase();
+  return session.inviteCandidates.filter(
+    (c) => c.displayName != null && c.displayName.toLowerCase().includes(wanted),
+  );
 }

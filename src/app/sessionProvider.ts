@@ -4,6 +4,14 @@ import { ChangeNotifier } from './changeNotifier';
 import { appLogger } from '../core/logging';
 import { hashPhoneNumber } from '../contacts/phoneHash';
 import {
+  dialDigitsOf,
+  findInviteCandidates,
+  hashPhoneBook,
+  phoneOf,
+  queryMatchedChatUsers,
+  type UserDirectory,
+} from './phoneBookSync';
+import {
   asObject,
   isJsonObject,
   optionalBool,
@@ -12,7 +20,13 @@ import {
 } from '../models/jsonFields';
 import { parseLabelMembers } from '../models/labelMember';
 import { contactsTspKey, labelMembersTspKey } from '../models/updatedTsp';
+import type { PhoneBookContact } from '../models/phoneBookContact';
 import { parseUserContacts } from '../models/userContact';
+import {
+  isContactsPermissionGranted,
+  phoneBook,
+  type PhoneBookService,
+} from '../platform/device/phoneBook';
 import type { NavContext } from '../platform/navigation';
 import { firebaseAuth, type AuthHandle } from '../platform/firebase/auth';
 import { defaultFirebaseApp } from '../platform/firebase/firebaseApp';
@@ -25,6 +39,7 @@ import { messaging, type MessagingHandle } from '../platform/firebase/messaging'
 import type { BackendApi, BackendReply } from '../services/backendApi';
 import { backendApi } from '../services/backendBaseUrl';
 import { chatConnection, type SessionChatClient } from '../services/chatConnection';
+import { chatClient } from '../services/chatSetup';
 import { NotificationController } from '../services/notificationController';
 import { applyContactChange, type ContactChange } from '../services/savedNames';
 import {
@@ -36,10 +51,12 @@ import {
   replaceUserContacts,
   saveContactsTsp,
   saveLabelMembersTsp,
+  savedContactIds,
 } from '../services/objectStore';
 import {
   clearPreferences,
   markFcmTokenSaved,
+  readDialCode,
   readFcmTokenSavedFlag,
   readSessionToken,
   saveAllowSendRedEnvelope,
@@ -55,6 +72,10 @@ export const pushProviderName = 'VOMRA';
 /** A chat user as the session keeps it; the chat client's user objects satisfy it. */
 export interface SessionChatUser {
   readonly id: string;
+  /** The chat library's name: the custom name when set, else the id. */
+  readonly name?: string;
+  readonly image?: string | null;
+  readonly role?: string | null;
   /** Custom data; "phone" is the hash of the user's own number. */
   readonly extraData?: Readonly<Record<string, unknown>>;
 }
@@ -63,12 +84,6 @@ export interface SessionChatUser {
 interface BlockChange {
   readonly uid: string;
   readonly blocked: boolean;
-}
-
-/** A phone-book entry without a registered user. */
-export interface InviteCandidate {
-  readonly name: string;
-  readonly phoneNumber: string;
 }
 
 type SessionBackend = Pick<
@@ -96,6 +111,19 @@ export interface SessionServices {
   chat: SessionChatClient;
   messaging: () => SessionMessaging;
   backend: () => SessionBackend;
+  /** The phone book and its permission; the device's by default. */
+  phoneBook?: () => PhoneBookService;
+  /** The chat users the phone book is matched against; the chat client's by default. */
+  users?: () => UserDirectory<SessionChatUser>;
+}
+
+/** The chat client as the phone-book matching reads it. */
+function chatUserDirectory(): UserDirectory<SessionChatUser> {
+  const client = chatClient();
+  return {
+    currentUser: () => client.state.currentUser,
+    queryUsers: (filter, sort, options) => client.queryUsers(filter, sort, options),
+  };
 }
 
 function defaultServices(): SessionServices {
@@ -125,12 +153,17 @@ export class SessionProvider extends ChangeNotifier {
   role: string | null = null;
   isPwdSet: boolean | null = null;
   contacts: SessionChatUser[] = [];
-  inviteCandidates: InviteCandidate[] = [];
+  inviteCandidates: PhoneBookContact[] = [];
   contactsLoaded = false;
 
   private readonly chat: SessionChatClient;
   private readonly messaging: () => SessionMessaging;
   private readonly backend: () => SessionBackend;
+  private readonly phoneBook: () => PhoneBookService;
+  private readonly users: () => UserDirectory<SessionChatUser>;
+  /** The phone-book sync under way, and the one asked for meanwhile (run after it). */
+  private phoneBookSync: Promise<void> | null = null;
+  private nextPhoneBookSync: Promise<void> | null = null;
   /** The load of the blocked ids under way, and what was blocked or unblocked meanwhile. */
   private blockedIdsLoad: { done: Promise<void>; changes: BlockChange[] } | null = null;
   /** Changes at every clear, so that an answer for the previous user is dropped. */
@@ -143,6 +176,8 @@ export class SessionProvider extends ChangeNotifier {
     this.chat = services.chat;
     this.messaging = services.messaging;
     this.backend = services.backend;
+    this.phoneBook = services.phoneBook ?? phoneBook;
+    this.users = services.users ?? chatUserDirectory;
   }
 
   /** Whether a Firebase user is signed in. */
@@ -452,6 +487,59 @@ export class SessionProvider extends ChangeNotifier {
       }
     }
     return ok;
+  }
+
+  /**
+   * Matches the phone book against the chat users: the numbers of the phone book (read only with
+   * the permission) are normalised and hashed, the users whose own number has one of the hashes,
+   * or who are saved contacts, become the contacts, and the phone-book contacts left over become
+   * the invitation candidates. Two syncs never run at once: one asked for while another runs
+   * starts when that one ends, and every call meanwhile shares it. A failed user query ends the
+   * sync with its error and keeps the listed contacts.
+   */
+  syncPhoneBookContacts(): Promise<void> {
+    if (!this.phoneBookSync) return this.startPhoneBookSync();
+    this.nextPhoneBookSync ??= this.phoneBookSync
+      .catch(() => undefined)
+      .then(() => {
+        this.nextPhoneBookSync = null;
+        return this.startPhoneBookSync();
+      });
+    return this.nextPhoneBookSync;
+  }
+
+  private startPhoneBookSync(): Promise<void> {
+    const run = this.runPhoneBookSync().finally(() => {
+      if (this.phoneBookSync === run) this.phoneBookSync = null;
+    });
+    this.phoneBookSync = run;
+    return run;
+  }
+
+  private async runPhoneBookSync(): Promise<void> {
+    const generation = this.sessionGeneration;
+    const dialDigits = dialDigitsOf(readDialCode());
+    this.loadBlockedContactIds().catch((e: unknown) =>
+      appLogger.warning('loading the blocked contacts failed', e),
+    );
+    const book = this.phoneBook();
+    const users = this.users();
+    let contacts: PhoneBookContact[] = [];
+    const hashes = new Set<string>();
+    this.phoneHashes = hashes;
+    this.inviteCandidates = [];
+    if (await isContactsPermissionGranted(book)) {
+      contacts = await book.readContacts();
+      await hashPhoneBook(contacts, dialDigits, phoneOf(users.currentUser()), hashes);
+    }
+    if (generation !== this.sessionGeneration) return;
+    const matched = await queryMatchedChatUsers(users, [...hashes], savedContactIds());
+    // A sign-out meanwhile: the lists belong to the user who left.
+    if (generation !== this.sessionGeneration) return;
+    this.contacts = matched;
+    this.inviteCandidates = findInviteCandidates(contacts, matched, phoneOf(users.currentUser()));
+    this.contactsLoaded = true;
+    this.notifyListeners();
   }
 
   /**

@@ -9,6 +9,7 @@ import { backendApi } from '../services/backendBaseUrl';
 import { chatClient } from '../services/chatSetup';
 import { readRole, readSessionToken } from '../services/preferences';
 import { pickAndCropImage } from '../widgets/pickAndCropImage';
+import { randomUuid } from '../platform/device/cryptoFallback';
 
 /** What these screens need of a group or broadcast channel; the chat client's channel fits. */
 export interface GroupChat {
@@ -101,7 +102,7 @@ export const appGroupScreenServices: GroupScreenServices = {
   readRole,
   pickAndCropImage: (title, toolbarColor, toolbarWidgetColor) =>
     pickAndCropImage(title, toolbarColor, toolbarWidgetColor),
-  newChannelId: () => crypto.randomUUID(),
+  newChannelId: randomUuid,
 };
 
 const ServicesContext = createContext<GroupScreenServices | null>(null);

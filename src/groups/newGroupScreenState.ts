@@ -86,7 +86,7 @@ export class ContactPickerViewState extends ScreenState {
 
   /** Every contact for no query, else those whose shown name holds it. */
   get shownContacts(): PickedUser[] {
-    return filterContactsByQuery<PickedUser>(this.env.session, this.query);
+    return filterContactsByQuery(this.env.session, this.query) as PickedUser[];
   }
 
   isSelected(user: PickedUser): boolean {

@@ -52,6 +52,11 @@ export async function loadLabelMemberCache(): Promise<void> {
   fillLabelMemberCache(await objectStore().getAll('labelMember'));
 }
 
+/** The ids of the saved contacts, in the order they were saved. */
+export function savedContactIds(): string[] {
+  return [...contactNameCache.keys()];
+}
+
 /** Fills `contactNameCache` from every stored contact (start-up step 3). */
 export async function loadUserContactCache(): Promise<void> {
   fillUserContactCache(await objectStore().getAll('userContact'));

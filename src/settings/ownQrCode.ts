@@ -1,9 +1,8 @@
-// The settings page's QR-code button. Showing the own QR code belongs to the QR-code views of the
-// contacts page, which are not built yet: until they are, the button does nothing.
+// The settings page's QR-code button: the user's own code, drawn by the contacts page's QR views.
+import { showOwnQrCode as showOwnQrCodeDialog } from '../contacts/OwnQrCodeDialog';
 import type { NavContext } from '../platform/navigation';
 
 /** Shows the user's own QR code over the page of `context`. */
 export function showOwnQrCode(context: NavContext): void {
-  // Left for the contacts page's QR-code views, which fill this in.
-  void context;
+  void showOwnQrCodeDialog(context);
 }

@@ -1,6 +1,7 @@
 // The own profile's edit: picture, display name, the user name (set once), status, gender and
 // nationality. One save checks in a fixed order, may ask before the user name is set, writes
 // what changed to the chat user and closes the screen once the name was accepted.
+import { usernamePattern } from '../app/usernames';
 import { validateDisplayName } from '../app/displayName';
 import { RemoteConfigProvider } from '../app/remoteConfigProvider';
 import { ScreenState } from '../app/screenState';
@@ -14,7 +15,7 @@ import { ownName, type SettingsServices } from './settingsServices';
 
 /** Gender codes: 0 male, 1 female, 2 no answer. */
 export const genderOptions: readonly number[] = [0, 1, 2];
-export const usernamePattern = /^[a-z0-9_]{4,33}$/;
+export { usernamePattern };
 export const statusMaxLength = 150;
 
 /** Reply codes of the user-name request. */

@@ -67,6 +67,10 @@ export const materialIconGlyphs: Readonly<Record<number, { glyph: number; name: 
   0xe5f9: { glyph: 0xe8d3, name: 'supervisor_account' },
   0xe49a: { glyph: 0xef66, name: 'person_remove' },
   0xf5be: { glyph: 0xe14b, name: 'block' },
+  0xef4e: { glyph: 0xe625, name: 'sms' },
+  0xf66b: { glyph: 0xe0ba, name: 'contacts' },
+  0xe493: { glyph: 0xf106, name: 'person_search' },
+  0xe4f5: { glyph: 0xf206, name: 'qr_code_scanner' },
 };
 
 /**
@@ -155,6 +159,10 @@ export const IconCodes = {
   admin: 0xe5f9,
   removeMember: 0xe49a,
   ban: 0xf5be,
+  sms: 0xef4e,
+  contacts: 0xf66b,
+  personSearch: 0xe493,
+  qrCodeScanner: 0xe4f5,
 } as const;
 
 /** The character to draw in our icon font for an app code point (of its outline font when told). */

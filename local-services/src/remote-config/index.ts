@@ -29,7 +29,10 @@ export const remoteConfigMigrations: Migration[] = [
   },
 ];
 
-/** The template of a fresh database: points on, a few regions, texts for the redeem form. */
+/**
+ * The template of a fresh database: points on, a few regions, texts for the redeem form, the store
+ * link of the invitations.
+ */
 export const DEFAULT_TEMPLATE: Record<string, string> = {
   ptsEnabled: 'true',
   openLinkToBrowser: 'true',
@@ -49,6 +52,8 @@ export const DEFAULT_TEMPLATE: Record<string, string> = {
     { name: 'Indonesia', dialCode: '+62' },
   ]),
   ptsRegion: JSON.stringify(['VN']),
+  // The store page that SMS invitations link to.
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=com.zarno.messenger',
 };
 
 export const DEFAULT_IP_COUNTRY = 'VN';

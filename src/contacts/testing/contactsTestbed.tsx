@@ -7,13 +7,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { createLanguageProvider, LanguageProvider } from '../../app/languageProvider';
 import { createMemberLabelsProvider, MemberLabelsProvider } from '../../app/memberLabelsProvider';
-import { ProvidersRoot } from '../../app/providers';
+import { ProvidersRoot, type ProviderEntry } from '../../app/providers';
 import { SessionProvider, type SessionServices } from '../../app/sessionProvider';
 import { buildAppTheme } from '../../app/theme';
 import type { ChatUser, Member } from '../../platform/chat';
 import { ChatClientScope, defaultChatTheme } from '../../platform/chat-views';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../platform/navigation';
 import type { BackendReply } from '../../services/backendApi';
+import { appContactServices, ContactServicesScope, type ContactServices } from '../contactServices';
 
 export function fakeBackend() {
   return {
@@ -96,6 +97,8 @@ const stubRoutes = [
   'photosAndVideos',
   'files',
   'profilePictureFullscreen',
+  'newGroup',
+  'scanQrcode',
 ];
 
 /**
@@ -104,7 +107,14 @@ const stubRoutes = [
  */
 export function renderContactsScreen(
   screen: () => ReactNode,
-  options: { session?: SessionProvider; dark?: boolean } = {},
+  options: {
+    session?: SessionProvider;
+    dark?: boolean;
+    /** More state holders (the public search, the remote configuration). */
+    providers?: readonly ProviderEntry[];
+    /** What the contacts screens ask of the outside world. */
+    services?: ContactServices;
+  } = {},
 ): { key: NavigatorKey; session: SessionProvider } & ReturnType<typeof render> {
   const key = createNavigatorKey();
   const session = options.session ?? fakeSession();
@@ -115,16 +125,19 @@ export function renderContactsScreen(
         [SessionProvider, () => session],
         [LanguageProvider, createLanguageProvider],
         [MemberLabelsProvider, createMemberLabelsProvider],
+        ...(options.providers ?? []),
       ]}
     >
       <ThemeProvider theme={buildAppTheme(options.dark ?? false)}>
         <ChatClientScope client={keepAliveClient} theme={defaultChatTheme(options.dark ?? false)}>
-          <Navigator
-            routes={routes}
-            initialRoute="home"
-            navigatorKey={key}
-            handlesSystemBack={false}
-          />
+          <ContactServicesScope services={options.services ?? appContactServices}>
+            <Navigator
+              routes={routes}
+              initialRoute="home"
+              navigatorKey={key}
+              handlesSystemBack={false}
+            />
+          </ContactServicesScope>
         </ChatClientScope>
       </ThemeProvider>
     </ProvidersRoot>,

@@ -1,5 +1,6 @@
 // The chat records as the app sees them, decoded from the service's records (wire.ts), and the
 // encoders for what the app sends.
+import { randomUuid } from '../device/cryptoFallback';
 import type {
   WireChannel,
   WireMember,
@@ -342,10 +343,7 @@ const ATTACHMENT_KEYS = [
 let localIds = 0;
 /** An id unique on this device: for attachments, and the prefix-free part of message ids. */
 export function localId(): string {
-  const random =
-    typeof crypto !== 'undefined' && 'randomUUID' in crypto
-      ? crypto.randomUUID()
-      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const random = randomUuid();
   localIds += 1;
   return `${random}-${localIds.toString(36)}`;
 }

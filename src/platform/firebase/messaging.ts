@@ -8,6 +8,7 @@
 // (never in local mode).
 import type { Messaging } from 'firebase/messaging';
 import { localMode, localServicesUrl } from '../../core/deployment';
+import { installationId as storedInstallationId } from '../device/installationId';
 import { isAppInForeground } from '../navigation/lifecycle';
 import { defaultFirebaseApp } from './firebaseApp';
 import { foregroundQueryType, type BackgroundMessageHandler } from './pushMessages';
@@ -40,18 +41,6 @@ async function requestWebPermission(): Promise<PushAuthorizationStatus> {
   if (typeof Notification === 'undefined') return 'notDetermined';
   const answer = await Notification.requestPermission();
   return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
-}
-
-const installationKey = 'pushInstallationId';
-
-/** The id of this installation; kept apart from the preferences, which a sign-out clears. */
-function storedInstallationId(): string {
-  let id = localStorage.getItem(installationKey);
-  if (!id) {
-    id = crypto.randomUUID();
-    localStorage.setItem(installationKey, id);
-  }
-  return id;
 }
 
 /** Push tokens issued by the local services; `fetchFn` is replaceable for tests. */
