@@ -89,11 +89,12 @@ test('a group made with a picture, a label, an admin who adds, a removal and a n
   // Bob and Cy have the app open: the new group comes into their chat lists as it is made.
   const b = await openApp(browser, services, bob!);
   const c = await openApp(browser, services, cy!);
+  // From the contacts page (once its phone-book sync is done), Ann picks Bob and Cy, names the
+  // group and gives it a picture.
+  await a.getByRole('tab', { name: 'Contacts' }).click();
+  await expect(a.getByText('Your contacts list is empty')).toBeVisible();
   for (const uid of [bob!.uid, cy!.uid])
     expect(await hook(a, (h, id) => h.addContact(id), uid)).toBe(true);
-
-  // From the contacts page, Ann picks Bob and Cy, names the group and gives it a picture.
-  await a.getByRole('tab', { name: 'Contacts' }).click();
   await a.getByRole('button', { name: 'New Group' }).first().click();
   const picker = a.locator('[data-route="newGroup"]');
   await picker.getByRole('button', { name: /Bob Tran/ }).click();
@@ -229,6 +230,8 @@ async function shot(page: Page, info: TestInfo, name: string) {
 const texts = {
   en: {
     newGroup: 'New Group',
+    noContacts: 'Your contacts list is empty',
+    contactsHeading: 'Contacts on ZARNO',
     members: 'Members',
     admins: 'Admins',
     addAdmins: 'Add Admins',
@@ -236,6 +239,8 @@ const texts = {
   },
   th: {
     newGroup: 'กลุ่มใหม่',
+    noContacts: 'รายชื่อติดต่อของคุณว่างเปล่า',
+    contactsHeading: 'รายชื่อติดต่อใน ZARNO',
     members: 'สมาชิก',
     admins: 'ผู้ดูแล',
     addAdmins: 'เพิ่มผู้ดูแล',
@@ -272,8 +277,10 @@ for (const [theme, lang] of [
     });
     const page = await openApp(browser, services, owner, prefs);
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('tab').first().click();
+    await expect(page.getByText(t.noContacts)).toBeVisible();
     for (const user of others) await hook(page, (h, id) => h.addContact(id), user.uid);
-    await hook(page, (h) => h.pushRoute('newGroup'));
+    await page.getByRole('button', { name: t.newGroup }).first().click();
     const picker = page.locator('[data-route="newGroup"]');
     await picker.getByRole('button', { name: new RegExp(names[1]!) }).click();
     await picker.getByRole('button', { name: new RegExp(names[2]!) }).click();
@@ -301,6 +308,10 @@ for (const [theme, lang] of [
     const linh = await services.createSignedInUser({ phone: DEMO_USERS[0]!.phoneNumber });
     const news = await openApp(browser, services, linh, prefs);
     await news.emulateMedia({ reducedMotion: 'reduce' });
+    // The contacts page's sync first, then the new contact, which the sync would not keep.
+    await news.getByRole('tab').first().click();
+    await expect(news.getByRole('heading', { name: t.contactsHeading })).toBeVisible();
+    await expect(news.getByRole('progressbar')).toHaveCount(0);
     await hook(news, (h, id) => h.addContact(id), others[2]!.uid);
     await hook(news, (h, id) => h.openChatProfile(id), DEMO_BROADCAST_ID);
     await news
