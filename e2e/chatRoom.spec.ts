@@ -275,15 +275,24 @@ test('rights: a quiet group shows members the cannot-send card, a broadcast chan
   );
   expect(refused.status).toBe(403);
 
-  // The demo broadcast channel: its owner adds the member, who sees the composer row with
-  // nothing to type in it.
+  // The demo broadcast channel: its owner adds the member (a channel's add-members makes admins)
+  // and takes the admin role back; the plain subscriber sees the composer row with nothing to
+  // type in it.
   const linh = await services.createSignedInUser({ phone: '+84900000001' });
-  const added = await fetch(`${services.apiUrl}/user/add-members`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${linh.chatToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ channelId: 'demo-news', uids: [member.uid] }),
-  });
+  const asLinh = (path: string, body: object) =>
+    fetch(`${services.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${linh.chatToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const added = await asLinh('/user/add-members', { channelId: 'demo-news', uids: [member.uid] });
   expect(added.status, await added.text()).toBe(200);
+  const demoted = await asLinh('/user/channel-admin', {
+    channelId: 'demo-news',
+    memberId: member.uid,
+    isAdmin: false,
+  });
+  expect(demoted.status, await demoted.text()).toBe(200);
   await memberPage.context().close();
   const subscriber = await openApp(browser, services, member);
   await openRoom(subscriber, 'messaging:demo-news');

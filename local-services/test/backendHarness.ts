@@ -33,6 +33,8 @@ export interface BackendHarness {
     stem: string,
     options?: { phone?: string; role?: 'user' | 'official' | 'limited' },
   ): BackendTestUser;
+  /** A call to the chat service (…/chat) with the user's token: its HTTP status. */
+  chatStatus(user: BackendTestUser, method: string, path: string, body?: unknown): Promise<number>;
   /**
    * A chat token of the user issued now for the given sign-in (as the callable issues it for a
    * Firebase ID token), or for none.
@@ -114,6 +116,18 @@ export async function startBackend(
           return { status: response.status, body: parsed };
         },
       };
+    },
+    async chatStatus(user, method, path, body) {
+      const response = await fetch(`${config.publicBaseUrl}/chat${path}`, {
+        method,
+        headers: {
+          Authorization: user.token,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      await response.arrayBuffer();
+      return response.status;
     },
     tokenFor: (uid, signIn) => signChatToken(config.chatTokenSecret, uid, Date.now(), signIn),
     async close() {

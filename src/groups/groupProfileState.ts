@@ -9,6 +9,7 @@ import type { NavigatorHandle } from '../platform/navigation';
 import { canUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { applyMuteSetting } from '../services/channelMute';
 import { showConfirmDialog } from '../widgets/ConfirmDialog';
+import { TextController } from '../widgets/textController';
 import type { GroupChat, GroupScreenServices } from './groupScreenServices';
 
 export interface GroupProfileEnv {
@@ -24,6 +25,47 @@ export interface GroupProfileEnv {
 /** Logs a request that a screen starts and does not wait for. */
 export function logFailure(what: string): (e: unknown) => void {
   return (e) => appLogger.warning(`${what} failed`, e);
+}
+
+/** A form about a group's name and picture (creating or editing a group). */
+export abstract class GroupFormState extends ScreenState {
+  readonly nameController: TextController;
+  nameError: string | null = null;
+  /** The picture picked and cropped (JPEG bytes), not uploaded yet; none at first. */
+  pickedImage: Uint8Array | null = null;
+  busy = false;
+
+  constructor(
+    private readonly form: {
+      services: Pick<GroupScreenServices, 'pickAndCropImage'>;
+      l10n: () => AppLocalizations;
+    },
+    name = '',
+  ) {
+    super();
+    this.nameController = new TextController(name);
+  }
+
+  /** The picked picture replaces the kept one; a cancelled pick drops an earlier one too. */
+  async pickImage(toolbarColor: string, toolbarWidgetColor: string): Promise<void> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.form.services.pickAndCropImage(
+        this.form.l10n().cropImage,
+        toolbarColor,
+        toolbarWidgetColor,
+      );
+    } catch (e) {
+      logFailure('picking the picture')(e);
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.pickedImage = bytes));
+  }
+
+  override dispose(): void {
+    this.nameController.dispose();
+    super.dispose();
+  }
 }
 
 export abstract class GroupProfileState extends ScreenState {

@@ -1,10 +1,8 @@
 // The state of the edit screen of a group or broadcast channel: its name and its picture.
 import { validateDisplayName } from '../app/displayName';
-import { ScreenState } from '../app/screenState';
 import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { NavigatorHandle } from '../platform/navigation';
-import { TextController } from '../widgets/textController';
-import { logFailure } from './groupProfileState';
+import { GroupFormState, logFailure } from './groupProfileState';
 import type { GroupChat, GroupScreenServices } from './groupScreenServices';
 
 /** The title of the edit screen of a broadcast channel, which has no message of its own. */
@@ -18,16 +16,9 @@ export interface ProfileGroupEditEnv {
   l10n: () => AppLocalizations;
 }
 
-export class ProfileGroupEditScreenState extends ScreenState {
-  readonly nameController: TextController;
-  nameError: string | null = null;
-  /** A picture picked and cropped, not uploaded yet. */
-  pickedImage: Uint8Array | null = null;
-  busy = false;
-
+export class ProfileGroupEditScreenState extends GroupFormState {
   constructor(private readonly env: ProfileGroupEditEnv) {
-    super();
-    this.nameController = new TextController(env.channel.name ?? '');
+    super(env, env.channel.name ?? '');
   }
 
   get channel(): ProfileGroupEditEnv['channel'] {
@@ -37,22 +28,6 @@ export class ProfileGroupEditScreenState extends ScreenState {
   /** Read at every build: the channel's kind names the title and the field. */
   get isBroadcastChannel(): boolean {
     return this.channel.extraData.m_channel_type === 'channel';
-  }
-
-  /** A cancelled picker drops an earlier pick too. */
-  async pickImage(toolbarColor: string, toolbarWidgetColor: string): Promise<void> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.env.services.pickAndCropImage(
-        this.env.l10n().cropImage,
-        toolbarColor,
-        toolbarWidgetColor,
-      );
-    } catch (e) {
-      logFailure('picking the picture')(e);
-      return;
-    }
-    if (this.mounted) this.setState(() => (this.pickedImage = bytes));
   }
 
   /**
@@ -96,10 +71,5 @@ export class ProfileGroupEditScreenState extends ScreenState {
     } else {
       this.setState(() => (this.busy = false));
     }
-  }
-
-  override dispose(): void {
-    this.nameController.dispose();
-    super.dispose();
   }
 }

@@ -4,10 +4,15 @@ import Typography from '@mui/material/Typography';
 import { useAppColorScheme } from '../app/theme';
 
 /**
- * The bar in the primary colour over a form or a list: an optional leading button, the title and
- * optional action buttons at the end.
+ * The bar in the primary colour over a form or a list: an optional leading button, the title
+ * (with an optional smaller line under it) and optional action buttons at the end.
  */
-export function FormAppBar(props: { title: string; leading?: ReactNode; actions?: ReactNode }) {
+export function FormAppBar(props: {
+  title: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}) {
   const s = useAppColorScheme();
   return (
     <Box
@@ -22,9 +27,23 @@ export function FormAppBar(props: { title: string; leading?: ReactNode; actions?
       }}
     >
       {props.leading}
-      <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20, flex: 1 }}>
-        {props.title}
-      </Typography>
+      {props.subtitle === undefined ? (
+        <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20, flex: 1 }}>
+          {props.title}
+        </Typography>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" sx={{ color: s.onPrimary, fontSize: 20 }}>
+            {props.title}
+          </Typography>
+          <Typography
+            data-testid="app-bar-subtitle"
+            sx={{ color: s.onPrimary, fontSize: 13, minHeight: 18 }}
+          >
+            {props.subtitle}
+          </Typography>
+        </Box>
+      )}
       {props.actions != null && <Box sx={{ display: 'flex', pr: '4px' }}>{props.actions}</Box>}
     </Box>
   );

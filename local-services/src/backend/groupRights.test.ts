@@ -12,24 +12,8 @@ afterAll(async () => {
   await h.close();
 });
 
-/** A call to the chat service with the user's token: its HTTP status. */
-async function chatCall(
-  user: BackendTestUser,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<number> {
-  const response = await fetch(`${h.base.replace(/\/api$/, '/chat')}${path}`, {
-    method,
-    headers: {
-      Authorization: user.token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  await response.arrayBuffer();
-  return response.status;
-}
+const chatCall = (user: BackendTestUser, method: string, path: string, body?: unknown) =>
+  h.chatStatus(user, method, path, body);
 
 function chatOf(
   owner: BackendTestUser,

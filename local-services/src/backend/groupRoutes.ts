@@ -143,7 +143,20 @@ export const groupRoutes: RouteGroup = (app, backend) => {
     const uids = idList(body, 'uids');
     const chat = managedChat(body, caller.uid);
     for (const uid of uids) if (!service.getUserRow(uid)) throw notFound(`no user ${uid}`);
-    service.addMembers(chat.cid, uids);
+    if (chat.broadcast) {
+      // A broadcast channel's screen adds its admins: they join as admins, and subscribers
+      // named become admins. Making admins is the owner's alone, as with channel-admin.
+      requireOwner(chat, caller.uid);
+      const added = new Set(service.addMembers(chat.cid, uids, { role: 'channel_admin' }));
+      for (const uid of uids) {
+        if (added.has(uid) || uid === chat.row.created_by) continue;
+        if (service.getMemberRow(chat.cid, uid)?.channel_role !== 'channel_admin') {
+          service.setMemberRole(chat.cid, uid, 'channel_admin');
+        }
+      }
+    } else {
+      service.addMembers(chat.cid, uids);
+    }
     dropRequests(chat.row.id, uids);
     return ok();
   });

@@ -13,16 +13,20 @@ import {
 } from '../../app/publicChannelsProvider';
 import { buildAppTheme } from '../../app/theme';
 import { createThemeProvider, ThemeProvider } from '../../app/themeProvider';
-import { fakeSession } from '../../contacts/testing/contactsTestbed';
+import { chatUser, fakeSession, member } from '../../contacts/testing/contactsTestbed';
 import { SessionProvider } from '../../app/sessionProvider';
+import { SelectionProvider } from '../../app/selectionProvider';
+import { createMemberLabelsProvider, MemberLabelsProvider } from '../../app/memberLabelsProvider';
 import type { JoinRequest } from '../../models/joinRequest';
-import type { ChatEvent, ExtraData, Member } from '../../platform/chat';
+import type { ChatEvent, ChatUser, ExtraData, Member } from '../../platform/chat';
 import { ChannelScope, ChatClientScope, defaultChatTheme } from '../../platform/chat-views';
+import { RoomChatClientContext } from '../../conversation/roomChatClient';
+import { fakeRoomClient } from '../../conversation/testing/roomFixtures';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../platform/navigation';
 import {
   GroupScreenServicesScope,
-  type GroupChat,
   type GroupScreenServices,
+  type MemberListChat,
 } from '../groupScreenServices';
 
 export const TOKEN = 'session-token';
@@ -33,6 +37,31 @@ export interface FakeChatOptions {
   capabilities?: string[];
   memberCount?: number | null;
   extraData?: ExtraData;
+  /** The members the chat's member query answers from (and its loaded state holds). */
+  members?: Member[];
+}
+
+/** A member of the chat, with its user named `name`. */
+export function fakeMember(id: string, name: string, more: Partial<Member> = {}): Member {
+  return member(chatUser(id, { name, extraData: { name } }), {
+    channelRole: 'channel_member',
+    ...more,
+  });
+}
+
+/** The member query of the chat service over a list: its role and name filters, by name. */
+function queryMemberList(
+  members: readonly Member[],
+  filter: Record<string, unknown>,
+  options: { limit: number; offset: number },
+): Member[] {
+  const role = (filter.channel_role as { $eq?: string } | undefined)?.$eq;
+  const q = (filter.name as { $q?: string } | undefined)?.$q?.toLowerCase();
+  return members
+    .filter((m) => role === undefined || m.channelRole === role)
+    .filter((m) => q === undefined || (m.user?.name ?? '').toLowerCase().includes(q))
+    .sort((a, b) => (a.user?.name ?? '').localeCompare(b.user?.name ?? ''))
+    .slice(options.offset, options.offset + options.limit);
 }
 
 /** A chat whose fields the test may change, as the chat client's channel changes on events. */
@@ -63,8 +92,21 @@ export function fakeChat(options: FakeChatOptions = {}) {
     hide: vi.fn(async (_options: { clearHistory?: boolean }) => undefined),
     show: vi.fn(async () => undefined),
     delete: vi.fn(async () => undefined),
+    members: options.members ?? [],
+    get state() {
+      return { members: chat.members };
+    },
+    queryMembers: vi.fn(
+      async (
+        filter: Record<string, unknown>,
+        _sort: { field: string; direction: 1 | -1 }[],
+        page: { limit: number; offset: number },
+      ) => queryMemberList(chat.members, filter, page),
+    ),
+    banUser: vi.fn(async (_userId: string) => undefined),
+    unbanUser: vi.fn(async (_userId: string) => undefined),
   };
-  return chat satisfies GroupChat;
+  return chat satisfies MemberListChat;
 }
 
 export type FakeChat = ReturnType<typeof fakeChat>;
@@ -72,8 +114,20 @@ export type FakeChat = ReturnType<typeof fakeChat>;
 /** A chat client whose events the test sends with `emit`. */
 export function fakeClient(me = 'me', mutedCids: string[] = []) {
   const handlers = new Set<{ types: readonly string[]; handler: (e: ChatEvent) => void }>();
+  const chats = new Map<string, FakeChat>();
   return {
     state: { currentUser: { id: me, channelMutes: mutedCids.map((cid) => ({ cid })) } },
+    /** The chats handed out by `channel`, by id ("members:a,b" for a distinct chat). */
+    chats,
+    channel: vi.fn((_type: 'messaging', id: string | null, data: ExtraData = {}) => {
+      const key = id ?? `members:${String((data.members as string[] | undefined) ?? [])}`;
+      let chat = chats.get(key);
+      if (!chat) {
+        chat = fakeChat({ id: id ?? key, createdBy: me, extraData: data });
+        chats.set(key, chat);
+      }
+      return Object.assign(chat, { query: vi.fn(async () => ({ channel: chat })) });
+    }),
     chatPersistenceClient: { deleteChannels: vi.fn(async (_cids: readonly string[]) => undefined) },
     on(types: string | readonly string[], handler: (e: ChatEvent) => void) {
       const entry = { types: typeof types === 'string' ? [types] : types, handler };
@@ -108,6 +162,12 @@ export function fakeGroupBackend() {
     approveMembers: vi.fn(
       async (_t: string, _id: string, _ids: readonly string[], _approve: boolean) => true,
     ),
+    addMembers: vi.fn(async (_t: string, _id: string, _uids: readonly string[]) => true),
+    removeMembers: vi.fn(async (_t: string, _id: string, _ids: readonly string[]) => true),
+    setChannelAdmin: vi.fn(
+      async (_t: string, _id: string, _memberId: string, _isAdmin: boolean) => true,
+    ),
+    transferChannelOwnership: vi.fn(async (_t: string, _id: string, _owner: string) => true),
   };
 }
 
@@ -123,6 +183,9 @@ export interface GroupTestbedOptions {
   sessionRole?: string | null;
   pickAndCropImage?: GroupScreenServices['pickAndCropImage'];
   dark?: boolean;
+  selection?: SelectionProvider;
+  /** The session's contacts (chat users). */
+  contacts?: ChatUser[];
 }
 
 const keepAliveClient = {
@@ -141,6 +204,10 @@ const stubRoutes = [
   'photosAndVideos',
   'files',
   'profilePictureFullscreen',
+  'addMembers',
+  'renameUser',
+  'chatsRoom',
+  'createGroup',
 ];
 
 function StubRoute(props: { name: string; args: unknown }) {
@@ -160,13 +227,18 @@ export function renderGroupScreen(
   const backend = options.backend ?? fakeGroupBackend();
   const session = fakeSession();
   session.role = options.sessionRole ?? 'user';
+  session.contacts = options.contacts ?? [];
   const publicChannels = createPublicChannelsProvider();
+  const selection = options.selection ?? new SelectionProvider(() => false);
+  const labels = createMemberLabelsProvider();
+  const roomClient = fakeRoomClient().client;
   const services: GroupScreenServices = {
     backend,
     client,
     readToken: () => TOKEN,
     readRole: () => options.storedRole ?? 'user',
     pickAndCropImage: options.pickAndCropImage ?? (async () => null),
+    newChannelId: () => 'new-group-id',
   };
   const key: NavigatorKey = createNavigatorKey();
   const routes: Record<string, (args: unknown) => ReactNode> = {
@@ -181,22 +253,37 @@ export function renderGroupScreen(
         [PublicChannelsProvider, () => publicChannels],
         [ThemeProvider, createThemeProvider],
         [SessionProvider, () => session],
+        [SelectionProvider, () => selection],
+        [MemberLabelsProvider, () => labels],
       ]}
     >
       <MuiThemeProvider theme={buildAppTheme(options.dark ?? false)}>
         <ChatClientScope client={keepAliveClient} theme={defaultChatTheme(options.dark ?? false)}>
-          <GroupScreenServicesScope services={services}>
-            <Navigator
-              routes={routes}
-              initialRoute="home"
-              navigatorKey={key}
-              handlesSystemBack={false}
-            />
-          </GroupScreenServicesScope>
+          <RoomChatClientContext.Provider value={() => roomClient}>
+            <GroupScreenServicesScope services={services}>
+              <Navigator
+                routes={routes}
+                initialRoute="home"
+                navigatorKey={key}
+                handlesSystemBack={false}
+              />
+            </GroupScreenServicesScope>
+          </RoomChatClientContext.Provider>
         </ChatClientScope>
       </MuiThemeProvider>
     </ProvidersRoot>,
   );
   void key.current!.pushNamed('screen');
-  return { ...result, key, chat, client, backend, session, publicChannels, services };
+  return {
+    ...result,
+    key,
+    chat,
+    client,
+    backend,
+    session,
+    publicChannels,
+    services,
+    selection,
+    labels,
+  };
 }

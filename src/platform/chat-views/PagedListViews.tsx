@@ -2,7 +2,7 @@
 // with the loading view, the error view whose retry starts over, the further-page indicator and
 // the failed-page row whose tap tries that page again.
 import type { ReactNode } from 'react';
-import type { Channel, SearchResult } from '../chat';
+import type { Channel, Member, SearchResult } from '../chat';
 import type { ChannelListController } from './channelListController';
 import { useChatViewTranslations } from './ChatViewTranslationsScope';
 import {
@@ -11,6 +11,7 @@ import {
   LoadMoreErrorRow,
   LoadMoreIndicator,
 } from './listIndicators';
+import { memberKey, type MemberListController } from './memberListController';
 import type { MessageSearchListController } from './messageSearchListController';
 import type { PagedValueController } from './pagedValue';
 import { PagedValueListView } from './PagedValueListView';
@@ -77,6 +78,20 @@ export function MessageSearchListView(
       {...props}
       itemKey={(result) => result.message.id}
       errorText={texts.loadingMessagesErrorText}
+    />
+  );
+}
+
+/** The members of a member list controller. */
+export function MemberPagedListView(
+  props: PagedListViewProps<Member> & { controller: MemberListController },
+): ReactNode {
+  const texts = useChatViewTranslations();
+  return (
+    <StandardPagedList
+      {...props}
+      itemKey={(member) => memberKey(member)}
+      errorText={texts.loadingUsersErrorText}
     />
   );
 }

@@ -21,12 +21,20 @@ export { usePagedValue } from './usePagedValue';
 export { PagedValueController, type PagedValue, type PageOf } from './pagedValue';
 export { ChannelListController, type ChannelListControllerOptions } from './channelListController';
 export {
+  MemberListController,
+  memberKey,
+  memberPageSize,
+  type MemberListControllerOptions,
+  type MemberQueryChannel,
+} from './memberListController';
+export {
   MessageSearchListController,
   type MessageSearchListControllerOptions,
 } from './messageSearchListController';
 export { PagedValueListView, type PagedValueListViewProps } from './PagedValueListView';
 export {
   ChannelPagedListView,
+  MemberPagedListView,
   MessageSearchListView,
   type PagedListViewProps,
 } from './PagedListViews';

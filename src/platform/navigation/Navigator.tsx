@@ -199,6 +199,8 @@ function PageLayer(props: {
       sx={{
         position: 'absolute',
         inset: 0,
+        // Each page stacks its own layers (a floating button's), so a page above covers them.
+        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
