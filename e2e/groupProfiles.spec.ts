@@ -1,8 +1,8 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { DEMO_USERS } from '../local-services/src/demo';
 import { DEMO_BROADCAST_ID } from '../local-services/src/chat/demo';
 import { chatConnect, hook, openApp } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
+import { shot } from './fixtures/screenshots';
 
 // A group's and a broadcast channel's profile, with two users: making a group public, approving
 // who asks to join, silencing the members, renaming and a new picture, leaving. The chat list and
@@ -158,16 +158,6 @@ test('a public group: a join request approved, members silenced, renamed with a 
   await a.context().close();
   await b.context().close();
 });
-
-/** A screenshot once nothing moves any more. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
 
 const texts = {
   en: { leaveGroup: 'Leave Group', joinRequests: 'Join Requests', editGroup: 'Edit Group' },

@@ -1,6 +1,7 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO_USERS } from '../local-services/src/demo';
 import { expect, seedSession, test, type SignedInUser } from './fixtures/localServices';
+import { shot } from './fixtures/screenshots';
 
 // Finding the demo owner's public groups and broadcast channels and asking to join them, through
 // the test build's page that opens the search sheet and lists the user's chats.
@@ -17,14 +18,6 @@ async function openPage(
   await expect(page.getByRole('list', { name: 'Chats' })).toHaveAttribute('aria-busy', 'false');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
-}
-
-/** A screenshot once the sheets and dialogs have finished moving in or out. */
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 /**

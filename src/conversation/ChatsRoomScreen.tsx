@@ -28,7 +28,10 @@ import { useAppColorScheme } from '../app/theme';
 import { ThemeProvider } from '../app/themeProvider';
 import type { Channel, Message } from '../platform/chat';
 import { useChannelScope, useChatTheme, useChatViewTranslations } from '../platform/chat-views';
-import type { MessageInputController } from '../platform/chat-views/messageInputController';
+import {
+  isLinkPreview,
+  type MessageInputController,
+} from '../platform/chat-views/messageInputController';
 import {
   addPostFrameCallback,
   useBackGuard,
@@ -55,6 +58,14 @@ import { DateDividerChip, MessageListView } from './MessageListView';
 import { ChannelHeaderBar, ChannelHeaderSubtitle } from './ChannelHeaderBar';
 import { MessageBottomRow, MessageView } from './MessageView';
 import { QuotedMessageView } from './QuotedMessageView';
+import {
+  defaultComposerHint,
+  isEnterKeyUp,
+  isEscapeKeyUp,
+  MentionSuggestionTile,
+  MessageComposer,
+  showLinksDisabledSheet,
+} from './MessageComposer';
 import { TypingIndicatorView } from './TypingIndicatorView';
 import { useCurrentChatUser, useRoomChatClient } from './roomChatClient';
 
@@ -117,6 +128,7 @@ function useRoomState(): ChatsRoomScreenState {
         showOpenLinkError: () => context.navigator.showSnackBar(texts.openLinkErrorText),
         showMemberCard: (user) => void showMemberCard(context.navigator, user),
         afterFrame: (action) => addPostFrameCallback(action),
+        showLinksDisabled: () => showLinksDisabledSheet(context.navigator, texts),
       }),
   );
   useEffect(() => {
@@ -390,103 +402,82 @@ function useControllerValue(controller: MessageInputController): Message {
   );
 }
 
-/** The composer row until the full composer lands: a text field, the emoji toggle and send. */
-function ComposerRow(props: { state: ChatsRoomScreenState }): ReactNode {
+/** The send area inside the composer: the emoji toggle and the send button. */
+function SendArea(props: {
+  state: ChatsRoomScreenState;
+  controller: MessageInputController;
+}): ReactNode {
   const { state } = props;
+  useSyncExternalStore(state.subscribe, () => state.snapshot);
+  const value = useControllerValue(props.controller);
   const texts = useChatViewTranslations();
-  const s = useAppColorScheme();
-  const controller = state.inputController;
-  const value = useControllerValue(controller);
-  const field = controller.textFieldController;
+  const theme = useChatTheme();
+  const idle = (value.text ?? '').trim() === '' && value.attachments.length === 0;
+  const editStyle = value.state !== 'initial';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <IconButton
+        aria-label={state.emojiPickerShown ? 'Keyboard' : 'Emoji'}
+        onClick={() => (state.emojiPickerShown ? state.showKeyboard() : state.showEmojiPicker())}
+        sx={{ p: '6px' }}
+      >
+        <MaterialIcon
+          codePoint={state.emojiPickerShown ? IconCodes.keyboard : IconCodes.emoji}
+          size={22}
+          color="#7A7A7A"
+        />
+      </IconButton>
+      <IconButton
+        aria-label={texts.sendText}
+        data-idle={idle}
+        disabled={idle}
+        onClick={() => void state.sendMessage()}
+        sx={{ p: '6px', mr: '2px' }}
+      >
+        <MaterialIcon
+          codePoint={editStyle ? 0xe5ca : 0xe163}
+          size={22}
+          color={idle ? theme.disabledColor : theme.accentPrimary}
+        />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The composer as the room sets it up. */
+function RoomComposer(props: { state: ChatsRoomScreenState }): ReactNode {
+  const { state } = props;
   const chatTheme = useChatTheme();
   const currentUserId = useCurrentChatUser()?.id ?? null;
-  if (!state.composerCanType) return <Box data-testid="composer-empty" />;
-  const canSend = (value.text ?? '').trim() !== '' || value.attachments.length > 0;
   return (
-    <Box data-testid="composer" sx={{ bgcolor: s.surface }}>
-      {value.quotedMessage && (
-        <Box
-          data-testid="composer-quote"
-          sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 12px', fontSize: 13 }}
-        >
-          <Box sx={{ fontWeight: 700 }}>{texts.replyToMessageText}</Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <QuotedMessageView
-              message={value.quotedMessage}
-              messageTheme={
-                value.quotedMessage.user?.id === currentUserId
-                  ? chatTheme.ownMessage
-                  : chatTheme.otherMessage
-              }
-              showBorder
-            />
-          </Box>
-          <IconButton
-            aria-label="Clear quote"
-            size="small"
-            onClick={() => controller.clearQuotedMessage()}
-          >
-            <MaterialIcon codePoint={IconCodes.close} size={18} />
-          </IconButton>
-        </Box>
+    <MessageComposer
+      controller={state.inputController}
+      focusNode={state.focusNode}
+      maxInputHeight={150}
+      textCapitalization="sentences"
+      attachmentLimit={10}
+      attachmentPickerTypes={['images', 'videos', 'audios', 'files']}
+      enableMentionSuggestions={!state.isBroadcastChannel}
+      mentionTileBuilder={(user) => (
+        <MentionSuggestionTile user={user} displayName={state.mentionDisplayName(user)} />
       )}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', p: '8px' }}>
-        <Box
-          component="textarea"
-          ref={(el: HTMLTextAreaElement | null) => state.focusNode.attach(el)}
-          data-key="messageInputText"
-          aria-label="Message"
-          rows={1}
-          placeholder={texts.writeMessageText}
-          value={value.text ?? ''}
-          onFocus={() => state.focusNode.setFocused(true)}
-          onBlur={() => state.focusNode.setFocused(false)}
-          onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) =>
-            field.setValue(e.target.value, {
-              start: e.target.selectionStart,
-              end: e.target.selectionEnd,
-            })
+      attachmentButtonBuilder={(button) => button}
+      sendAreaBuilder={(controller) => <SendArea state={state} controller={controller} />}
+      quotedMessageBuilder={(quoted) => (
+        <QuotedMessageView
+          message={quoted}
+          messageTheme={
+            quoted.user?.id === currentUserId ? chatTheme.ownMessage : chatTheme.otherMessage
           }
-          onSelect={(e: React.SyntheticEvent<HTMLTextAreaElement>) =>
-            field.setValue(e.currentTarget.value, {
-              start: e.currentTarget.selectionStart,
-              end: e.currentTarget.selectionEnd,
-            })
-          }
-          sx={{
-            flex: 1,
-            resize: 'none',
-            maxHeight: 150,
-            fieldSizing: 'content',
-            border: `1px solid ${s.outline}`,
-            borderRadius: '20px',
-            p: '8px 14px',
-            font: 'inherit',
-            fontSize: 15,
-            bgcolor: s.background,
-            color: s.onSurface,
-            outline: 'none',
-          }}
+          showBorder={!quoted.attachments.some(isLinkPreview)}
         />
-        <IconButton
-          aria-label={state.emojiPickerShown ? 'Keyboard' : 'Emoji'}
-          onClick={() => (state.emojiPickerShown ? state.showKeyboard() : state.showEmojiPicker())}
-        >
-          <MaterialIcon
-            codePoint={state.emojiPickerShown ? IconCodes.keyboard : IconCodes.emoji}
-            size={22}
-          />
-        </IconButton>
-        <IconButton
-          aria-label={texts.sendText}
-          disabled={!canSend}
-          onClick={() => void state.sendMessage()}
-          sx={{ color: s.primary }}
-        >
-          <MaterialIcon codePoint={0xe163} size={22} />
-        </IconButton>
-      </Box>
-    </Box>
+      )}
+      onQuotedMessageCleared={state.clearQuotedMessage}
+      sendMessageKeyPredicate={isEnterKeyUp}
+      clearQuotedMessageKeyPredicate={isEscapeKeyUp}
+      linkPreviewFilter={() => true}
+      hintGetter={defaultComposerHint}
+    />
   );
 }
 
@@ -649,7 +640,7 @@ export function ChatsRoomScreen(): ReactNode {
       {bar === 'unblock' && <UnblockBar state={state} />}
       {bar === 'composer' && (
         <>
-          <ComposerRow state={state} />
+          <RoomComposer state={state} />
           <EmojiSlot state={state} />
         </>
       )}

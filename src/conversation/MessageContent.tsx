@@ -78,7 +78,7 @@ export function PinnedByLabel(props: { pinnedBy: ChatUser; currentUser: ChatUser
 }
 
 /** A user's picture beside the bubble, with a dot while they are online. */
-function MessageAvatar(props: { user: ChatUser; size: number }): ReactNode {
+export function MessageAvatar(props: { user: ChatUser; size: number }): ReactNode {
   const theme = useChatTheme();
   const { size } = props;
   return (

@@ -58,6 +58,7 @@ function room(overrides: Partial<ChatsRoomEnv> = {}, session: Partial<RoomSessio
     showOpenLinkError: vi.fn(),
     showMemberCard: vi.fn(),
     afterFrame: (a) => a(),
+    showLinksDisabled: vi.fn(),
     ...overrides,
   };
   const state = new ChatsRoomScreenState(env);

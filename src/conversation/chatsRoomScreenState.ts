@@ -1,7 +1,6 @@
 // The chat room's logic: rights read from the chat, the banners' and bars' actions, the message
 // presentation rules by chat kind and role, and what the room tells the notification controller.
 import {
-  newMessage,
   type Attachment,
   type Channel,
   type ChatUser,
@@ -10,9 +9,10 @@ import {
 } from '../platform/chat';
 // The chat views' modules themselves, not their index: the first screen loads that index, and
 // these load with the chat room.
+import { chatServiceHosts } from '../platform/chat-views/chatServiceHosts';
 import { ItemScrollController, revealMessage } from '../platform/chat-views/itemScrollController';
 import { MessageInputController } from '../platform/chat-views/messageInputController';
-import { openableLinkAddress } from '../platform/chat-views/messageLinks';
+import { hasRestrictedLink, openableLinkAddress } from '../platform/chat-views/messageLinks';
 import type { NavContext } from '../platform/navigation';
 import { canUpdateChannel as mayUpdateChannel, isChannelOwner } from '../services/channelRights';
 import { directChatOtherUser, memberDisplayName } from '../services/memberNames';
@@ -22,40 +22,10 @@ import { locationFromAttachmentData } from '../models/locationAttachment';
 import type { SpacingKind } from './messageListLayout';
 import { messagePageSize } from './MessageListView';
 import type { MessageViewProps } from './MessageView';
+import { FocusNode } from './focusNode';
+import { SlowModeCountdown, sendComposedMessage } from './composerSend';
 
-/** The focus of the composer's text field, movable from the room's logic. */
-export class FocusNode {
-  private element: HTMLElement | null = null;
-  private listeners = new Set<() => void>();
-  hasFocus = false;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  setFocused(focused: boolean): void {
-    if (this.hasFocus === focused) return;
-    this.hasFocus = focused;
-    for (const l of [...this.listeners]) l();
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-    this.element = null;
-  }
-}
+export { FocusNode };
 
 /** What the room needs of the session holder. */
 export interface RoomSession {
@@ -92,6 +62,8 @@ export interface ChatsRoomEnv {
   showMemberCard: (user: ChatUser) => void;
   /** Runs after the next painted frame. */
   afterFrame: (action: () => void) => void;
+  /** The sheet that says links may not be sent here. */
+  showLinksDisabled: () => void;
 }
 
 export class ChatsRoomScreenState {
@@ -105,12 +77,13 @@ export class ChatsRoomScreenState {
   loadedMessages: readonly Message[] = [];
   readonly itemScrollController = new ItemScrollController();
   readonly inputController = new MessageInputController();
-  slowModeRemaining = 0;
-  slowModeTimer: ReturnType<typeof setInterval> | null = null;
+  readonly slowMode = new SlowModeCountdown(
+    () => this.setState(),
+    () => this.mounted,
+  );
   emojiPickerShown = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private sending = false;
   mounted = false;
 
   constructor(readonly env: ChatsRoomEnv) {}
@@ -191,11 +164,6 @@ export class ChatsRoomScreenState {
     return 'cannotSend';
   }
 
-  /** The composer draws nothing where the loaded chat does not give "send-message". */
-  get composerCanType(): boolean {
-    return !this.channel.state || this.channel.ownCapabilities.includes('send-message');
-  }
-
   // ---- life cycle -------------------------------------------------------------------------------
 
   initChatRoomState(): void {
@@ -228,9 +196,17 @@ export class ChatsRoomScreenState {
     this.listeners.clear();
   }
 
+  /** Whole seconds of slow mode left; sending waits while it is above 0. */
+  get slowModeRemaining(): number {
+    return this.slowMode.remaining;
+  }
+
+  get slowModeTimer(): ReturnType<typeof setInterval> | null {
+    return this.slowMode.timer;
+  }
+
   cancelSlowModeTimer(): void {
-    if (this.slowModeTimer !== null) clearInterval(this.slowModeTimer);
-    this.slowModeTimer = null;
+    this.slowMode.cancel();
   }
 
   onFocusChanged(): void {
@@ -445,7 +421,7 @@ export class ChatsRoomScreenState {
     return memberDisplayName(this.isGroupLike, this.channel.id, user?.id) ?? user?.name ?? '';
   }
 
-  // ---- the interim composer row ------------------------------------------------------------------
+  // ---- the composer's pieces --------------------------------------------------------------------
 
   showEmojiPicker(): void {
     this.setState(() => (this.emojiPickerShown = true));
@@ -457,33 +433,40 @@ export class ChatsRoomScreenState {
     this.focusNode.requestFocus();
   }
 
-  /** Sends the composed text (with its quote) through the chat; an empty composer sends nothing. */
+  /**
+   * The send button: nothing during slow mode or with nothing written; a link where links may not
+   * be sent gets the sheet. The slow-mode count starts after a send that went through.
+   */
   async sendMessage(): Promise<void> {
-    if (this.sending || this.slowModeRemaining >= 1) return;
-    const composed = this.inputController.value;
-    const text = this.inputController.text.trim();
-    if (text === '' && composed.attachments.length === 0) return;
-    if (!this.composerCanType) return;
-    const message = newMessage({
-      text: this.inputController.text,
-      attachments: composed.attachments as Attachment[],
-      mentionedUsers: [...composed.mentionedUsers],
-      quotedMessageId: composed.quotedMessageId,
-      quotedMessage: composed.quotedMessage,
+    if (this.slowModeRemaining >= 1) return;
+    const outcome = await sendComposedMessage({
+      channel: this.channel,
+      controller: this.inputController,
+      currentUserId: this.env.currentUser()?.id ?? null,
+      showLinksDisabled: () => this.env.showLinksDisabled(),
+      endOfFrame: () => new Promise<void>((resolve) => this.env.afterFrame(resolve)),
     });
-    this.inputController.reset();
-    this.sending = true;
-    try {
-      if (this.channel.state && !this.channel.state.isUpToDate) {
-        await this.channel.reloadLatest();
-      }
-      await this.channel.sendMessage(message);
-    } catch (e) {
-      // The message stays in the list in its failed state, from where it can be sent again.
-      console.error('sending failed', e);
-    } finally {
-      this.sending = false;
-    }
+    if (outcome === 'sent') this.startSlowModeCountdown();
+  }
+
+  /** Counts the chat's slow mode down from the own last send, once a second. */
+  startSlowModeCountdown(): void {
+    if (!this.mounted) return;
+    this.slowMode.start(this.channel);
+  }
+
+  /** Whether one match of the link pattern is a link that needs the right to send links. */
+  isLinkWithKnownDomain(match: string): boolean {
+    return hasRestrictedLink(match, chatServiceHosts());
+  }
+
+  clearQuotedMessage = (): void => {
+    this.inputController.clearQuotedMessage();
+  };
+
+  /** The name a mention suggestion shows: the member's label or saved name, else the chat name. */
+  mentionDisplayName(user: ChatUser): string | null {
+    return memberDisplayName(this.isGroupLike, this.channel.id, user.id) ?? null;
   }
 }
 

@@ -1,7 +1,13 @@
 // What the conversation's views need of the chat client beyond the channel: the current user and
 // the connection. The process's client by default; tests give their own.
 import { createContext, useContext } from 'react';
-import type { ChatClient, ConnectionStatus, OwnUser, ValueStream } from '../platform/chat';
+import type {
+  Attachment,
+  ChatClient,
+  ConnectionStatus,
+  OwnUser,
+  ValueStream,
+} from '../platform/chat';
 import { useValueStream } from '../platform/chat-views';
 import { chatClient } from '../services/chatSetup';
 
@@ -11,6 +17,8 @@ export interface RoomChatClient {
   /** Closes the live connection; the user stays for `openConnection`. */
   closeConnection(): void;
   openConnection(): Promise<void>;
+  /** The chat service's preview of a link; rejects when it has none. */
+  enrichUrl(url: string): Promise<Attachment>;
 }
 
 export const RoomChatClientContext = createContext<(() => RoomChatClient) | null>(null);
@@ -29,6 +37,7 @@ function processClient(): RoomChatClient {
       },
       closeConnection: () => client.closeConnection(),
       openConnection: () => client.openConnection(),
+      enrichUrl: (url) => client.enrichUrl(url),
     };
     adapters.set(client, adapter);
   }

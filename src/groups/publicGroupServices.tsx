@@ -7,6 +7,7 @@ import { useProviderRegistry } from '../app/providers';
 import type { PublicGroupSearch } from '../app/publicSearchProvider';
 import { appLocalizationsOf, type AppLocalizations } from '../l10n/appLocalizations';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
+import type { PublicGroupItem } from '../models/publicGroupItem';
 import type { BackendReply } from '../services/backendApi';
 import { backendApi } from '../services/backendBaseUrl';
 import { readSessionToken } from '../services/preferences';
@@ -16,6 +17,10 @@ export interface PublicGroupServices {
   searchPublicGroups: PublicGroupSearch;
   /** The backend's reply ("code" 1 submitted or joined, 2 already a member), or null. */
   requestJoin(token: string, channelId: string): Promise<BackendReply | null>;
+  /** The public broadcast channels; an empty list for a reply without "code" 1, null when refused. */
+  getPublicChannels(token: string): Promise<PublicGroupItem[] | null>;
+  /** True when the backend took the subscription (or the unsubscription). */
+  subscribeChannel(token: string, channelId: string, isSubscribe: boolean): Promise<boolean>;
   readToken(): string;
   delay(ms: number): Promise<void>;
 }
@@ -23,6 +28,9 @@ export interface PublicGroupServices {
 export const appPublicGroupServices: PublicGroupServices = {
   searchPublicGroups: (token, keyword) => backendApi().searchPublicGroups(token, keyword),
   requestJoin: (token, channelId) => backendApi().requestJoin(token, channelId),
+  getPublicChannels: (token) => backendApi().getPublicChannels(token),
+  subscribeChannel: (token, channelId, isSubscribe) =>
+    backendApi().subscribeChannel(token, channelId, isSubscribe),
   readToken: readSessionToken,
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

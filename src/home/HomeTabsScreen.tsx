@@ -4,7 +4,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAppLocalizations } from '../app/languageProvider';
 import { useProvider } from '../app/providers';
 import { SessionProvider } from '../app/sessionProvider';
@@ -20,7 +19,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { MaterialIcon } from '../widgets/MaterialIcon';
 import { OutlineIconCodes } from '../widgets/materialIconGlyphs';
 import { ContactsScreen } from '../contacts/ContactsScreen';
-import { HomeAppBar, PatternBackground } from '../widgets/HomeAppBar';
+import { HomeAppBar, PatternBackground, PatternLoadingIndicator } from '../widgets/HomeAppBar';
 import { ChatsTab } from './ChatsTab';
 import { ChatSelectionBar } from './ChatSelectionBar';
 import { useHomeChatClient } from './homeChatClient';
@@ -149,17 +148,7 @@ export function HomeTabsScreen(): ReactNode {
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <HomeAppBar title={<ChatSelectionBar />} />
           <PatternBackground>
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress aria-label="Loading" />
-            </Box>
+            <PatternLoadingIndicator />
           </PatternBackground>
         </Box>
       ) : (

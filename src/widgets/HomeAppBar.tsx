@@ -1,7 +1,8 @@
 // The bar and the background of the home tabs' pages: a bar in the primary colour (a title that
-// takes the free width, then the actions) over the background pattern.
+// takes the free width, then the actions) over the background pattern, and the page's spinner.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useAppColorScheme } from '../app/theme';
 import { assetUrl, backgroundPatternAsset } from './assets';
 
@@ -41,6 +42,23 @@ export function PatternBackground(props: { children: ReactNode }): ReactNode {
       }}
     >
       {props.children}
+    </Box>
+  );
+}
+
+/** A spinner in the middle of the page's background, over whatever it holds. */
+export function PatternLoadingIndicator(): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

@@ -212,6 +212,28 @@ describe('the test control of roles and allowed chats', () => {
     expect((await put(h.base, 'nobody', { role: 'user' })).status).toBe(404);
   });
 
+  it('makes a public broadcast channel with its members', async () => {
+    const owner = h.user('Caster');
+    const reader = h.user('Listener');
+    const made = (body: unknown) =>
+      fetch(`${h.base}/test/broadcast-channels`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const body = { id: 'cast-1', name: 'Cast', ownerUid: owner.uid, public: true };
+    expect((await made({ ...body, memberUids: [reader.uid] })).status).toBe(200);
+    expect(h.chat.getChannelRow('messaging:cast-1')?.created_by).toBe(owner.uid);
+    expect(h.chat.isMember('messaging:cast-1', reader.uid)).toBe(true);
+    expect(await reader.api.getPublicChannels(reader.token)).toContainEqual({
+      channelId: 'cast-1',
+      name: 'Cast',
+      image: null,
+      type: 'channel',
+    });
+    expect((await made({ ...body, ownerUid: 'nobody', id: 'cast-2' })).status).toBe(404);
+  });
+
   it('is refused when the setting is off', async () => {
     const off = await startBackend({}, { LOCAL_SERVICES_TEST_CONTROLS: '' });
     try {

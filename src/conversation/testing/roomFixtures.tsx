@@ -8,6 +8,7 @@ import {
   decodeChannel,
   MutableValueStream,
   newMessage,
+  type Attachment,
   type Channel,
   type ConnectionStatus,
   type Member,
@@ -74,6 +75,31 @@ export function fakeChannel(options: FakeChannelOptions = {}) {
     retryMessage: vi.fn(answer),
     sendReaction: vi.fn(async (m: Message, _type: string, _options?: object) => m),
     deleteReaction: vi.fn(async (m: Message, _type: string) => m),
+    sendMessage: vi.fn(
+      async (m: Message, _options?: { skipEnrichUrl?: boolean }): Promise<{ message: Message }> => {
+        const sent = { ...m, state: 'sent' as const, createdAt: new Date() };
+        state.upsertMessages([sent]);
+        state.cooldownStartedAtStream.set(new Date());
+        return { message: sent };
+      },
+    ),
+    updateMessage: vi.fn(async (m: Message, _options?: { skipEnrichUrl?: boolean }) => ({
+      message: m,
+    })),
+    reloadLatest: vi.fn(async () => state),
+    keyStroke: vi.fn(async (_parentId?: string | null) => undefined),
+    uploadAttachment: vi.fn(
+      async (a: Attachment, onUpdate: (a: Attachment) => void = () => undefined) => {
+        const done: Attachment = {
+          ...a,
+          file: null,
+          imageUrl: `https://files.test/${a.title ?? a.id}`,
+          uploadState: { kind: 'success' },
+        };
+        onUpdate(done);
+        return done;
+      },
+    ),
   };
   const channel = {
     id: 'room',
@@ -90,6 +116,9 @@ export function fakeChannel(options: FakeChannelOptions = {}) {
     get memberCount() {
       return state.data.memberCount;
     },
+    get data() {
+      return state.data;
+    },
     state,
     watch: async () => state,
     ...calls,
@@ -105,6 +134,9 @@ export function fakeRoomClient(status: ConnectionStatus = 'connected') {
     wsConnectionStatusStream: connection,
     closeConnection: vi.fn(() => connection.set('disconnected')),
     openConnection: vi.fn(async () => connection.set('connecting')),
+    enrichUrl: vi.fn(async (_url: string): Promise<Attachment> => {
+      throw new Error('no preview');
+    }),
   };
   return { client, connection };
 }

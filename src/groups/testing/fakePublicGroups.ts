@@ -39,6 +39,8 @@ export function fakePublicGroups(): FakePublicGroups {
   const services: PublicGroupServices = {
     searchPublicGroups: vi.fn(pending(searches)),
     requestJoin: vi.fn(pending(joins)),
+    getPublicChannels: vi.fn(async () => []),
+    subscribeChannel: vi.fn(async () => true),
     readToken: () => 'session-token',
     delay: async (ms) => {
       pauses.push(ms);

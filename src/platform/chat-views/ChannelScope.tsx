@@ -85,6 +85,21 @@ export function ChannelScope(props: {
   );
 }
 
+/**
+ * Makes a chat that is already loaded available to the views below, without watching it again
+ * (sheets and dialogs over a chat room).
+ */
+export function LoadedChannelScope(props: {
+  channel: ScopeChannel;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <ChannelContext.Provider value={{ channel: props.channel, initialMessageId: undefined }}>
+      {props.children}
+    </ChannelContext.Provider>
+  );
+}
+
 /** The chat of the nearest channel scope. */
 export function useChannelScope<C extends ScopeChannel = ScopeChannel>(): ChannelScopeValue<C> {
   const value = useContext(ChannelContext);

@@ -45,8 +45,21 @@ export interface ChatBackgroundImage {
   filterQuality: 'low';
 }
 
+/** The composer's look. */
+export interface ChatComposerTheme {
+  backgroundColor: string;
+  borderRadius: number;
+  /** The input box's border while its field has the focus, and otherwise (two colour stops). */
+  activeBorderGradient: readonly [string, string];
+  idleBorderGradient: readonly [string, string];
+  /** The button that unfolds the action buttons. */
+  expandButtonColor: string;
+  inputText: ChatTextStyle;
+}
+
 export interface ChatTheme {
   brightness: 'light' | 'dark';
+  composer: ChatComposerTheme;
   channelHeader: { titleColor: string; subtitleColor: string; avatarSize: number };
   ownMessage: ChatMessageTheme;
   otherMessage: ChatMessageTheme;
@@ -98,8 +111,17 @@ export function defaultChatTheme(isDark: boolean): ChatTheme {
     reactionsBackgroundColor: isDark ? '#2A2C30' : '#FFFFFF',
     reactionsMaskColor: isDark ? '#101418' : '#FFFFFF',
   });
+  const border = isDark ? '#272A30' : '#DBDDE1';
   return {
     brightness,
+    composer: {
+      backgroundColor: isDark ? '#101418' : '#FFFFFF',
+      borderRadius: 20,
+      activeBorderGradient: [accentPrimary, accentPrimary],
+      idleBorderGradient: [border, border],
+      expandButtonColor: accentPrimary,
+      inputText: { fontSize: 14, color: text },
+    },
     channelHeader: {
       titleColor: text,
       subtitleColor: isDark ? '#B0B0B0' : '#7A7A7A',
@@ -173,6 +195,12 @@ export function buildSystemChatTheme(scheme: Readonly<AppColorScheme>, isDark: b
     },
     accentPrimary: accent,
     appBackground: scheme.background,
+    composer: {
+      ...base.composer,
+      activeBorderGradient: [accent, accent],
+      expandButtonColor: accent,
+      inputText: { fontSize: 15, color: base.composer.inputText.color },
+    },
   };
 }
 

@@ -4,6 +4,7 @@ export {
   ChannelScope,
   DefaultChannelErrorView,
   DefaultChannelLoadingView,
+  LoadedChannelScope,
   useChannelScope,
   useOptionalChannelScope,
   type ChannelScopeValue,

@@ -81,6 +81,13 @@ export class TextEditingController {
   }
 }
 
+/** A link preview: an attachment with a title link that is not a GIF. */
+export function isLinkPreview(attachment: Attachment): boolean {
+  return (
+    attachment.titleLink !== null && attachment.titleLink !== '' && attachment.type !== 'giphy'
+  );
+}
+
 /** A fresh empty message in the initial (never sent) state. */
 function emptyMessage(): Message {
   return newMessage({ state: 'initial' });
@@ -94,6 +101,7 @@ export class MessageInputController {
   readonly textFieldController: TextEditingController;
   private readonly stream: MutableValueStream<Message>;
   private syncing = false;
+  private readonly uploads = new Map<string, Promise<Attachment>>();
 
   constructor(initial: Message = emptyMessage()) {
     this.textFieldController = new TextEditingController(initial.text ?? '');
@@ -172,9 +180,45 @@ export class MessageInputController {
     this.value = { ...this.value, showInChannel: show };
   }
 
+  /** The attachment that previews a link of the text (it has a title link), or none. */
+  get linkPreviewAttachment(): Attachment | null {
+    return this.value.attachments.find(isLinkPreview) ?? null;
+  }
+
   /** Whether the composed message is new (not an edit of a sent one). */
   get isInitial(): boolean {
     return this.value.state === 'initial';
+  }
+
+  /** Remembers the upload of an attachment that the composer started on its own. */
+  trackUpload(attachmentId: string, upload: Promise<Attachment>): void {
+    this.uploads.set(attachmentId, upload);
+    const forget = () => {
+      if (this.uploads.get(attachmentId) === upload) this.uploads.delete(attachmentId);
+    };
+    upload.then(forget, forget);
+  }
+
+  isUploading(attachmentId: string): boolean {
+    return this.uploads.has(attachmentId);
+  }
+
+  /**
+   * The attachments with the uploads still running finished: each as its upload ended (uploaded,
+   * or failed and so uploaded again by the send).
+   */
+  async settledAttachments(attachments: readonly Attachment[]): Promise<Attachment[]> {
+    return Promise.all(
+      attachments.map(async (a) => {
+        const upload = this.uploads.get(a.id);
+        if (!upload) return a;
+        try {
+          return await upload;
+        } catch {
+          return { ...a, uploadState: { kind: 'preparing' as const } };
+        }
+      }),
+    );
   }
 
   /** Back to a fresh empty message with a new identity; the text field clears. */

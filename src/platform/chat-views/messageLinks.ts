@@ -10,6 +10,62 @@ export function hasKnownTopLevelDomain(host: string): boolean {
   return last !== '' && topLevelDomains.has(last);
 }
 
+/** How the composer finds links in what is typed (a scheme is optional). */
+export const composerLinkPattern = /(?:(?:https?|ftp):\/\/)?[\w/\-?=%.]+\.[\w/\-?=%.]+/gi;
+
+/** One link the composer found: the matched text and the host it names. */
+export interface ComposedLink {
+  text: string;
+  host: string;
+}
+
+/** The host an address names, lower case; none when it is no address. */
+export function hostOf(address: string): string | null {
+  try {
+    const url = new URL(/^[a-z]+:\/\//i.test(address) ? address : `http://${address}`);
+    return url.hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The links in a text, in order: every match of the composer's pattern that reads as an address
+ * whose host ends in a known top-level domain, or is one of `ownHosts`. A path, a slash or a query
+ * after the host does not change what the host is.
+ */
+export function composedLinks(text: string, ownHosts: readonly string[]): ComposedLink[] {
+  const links: ComposedLink[] = [];
+  let skipTo = 0;
+  for (const match of text.matchAll(composerLinkPattern)) {
+    if (match.index < skipTo) continue;
+    let found = match[0];
+    let host = hostOf(found);
+    // A port after the host belongs to the address (the pattern stops at the colon).
+    const end = match.index + found.length;
+    const port = /^:\d{1,5}(?=$|[\s/?])(?:[/?][\w/\-?=%.]*)?/.exec(text.slice(end));
+    if (host !== null && port) {
+      const longer = hostOf(found + port[0]);
+      if (longer !== null) {
+        found += port[0];
+        host = longer;
+        skipTo = end + port[0].length;
+      }
+    }
+    if (host === null || host === '') continue;
+    if (hasKnownTopLevelDomain(host) || ownHosts.includes(host)) links.push({ text: found, host });
+  }
+  return links;
+}
+
+/**
+ * Whether a text holds a link that needs the "send-links" right: a link to a host other than the
+ * chat service's own.
+ */
+export function hasRestrictedLink(text: string, ownHosts: readonly string[]): boolean {
+  return composedLinks(text, ownHosts).some((link) => !ownHosts.includes(link.host));
+}
+
 /**
  * The address a tapped link opens, or none. Only http and https open: a text without a scheme is
  * read as "http://" + text; any other scheme ("javascript:", "data:", "file:") opens nothing.

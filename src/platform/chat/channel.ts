@@ -392,61 +392,73 @@ export class Channel {
     };
     for (const attachment of message.attachments) {
       if (!attachment.file || attachment.uploadState.kind === 'success') continue;
-      const file = attachment.file;
-      const kind =
-        attachment.type === 'image' || attachment.type === 'video' ? attachment.type : 'file';
-      const query = new URLSearchParams({ name: file.name });
-      if (kind === 'file') query.set('type', file.mediaType || 'application/octet-stream');
-      const url = this.host.http.url(this.path(`/${kind}`)) + `?${query.toString()}`;
-      update({ ...attachment, uploadState: { kind: 'inProgress', uploaded: 0, total: file.size } });
-      try {
-        const reply = await this.host.uploader({
-          url,
-          token: this.host.http.token,
-          body: file.bytes,
-          contentType: kind === 'file' ? 'application/octet-stream' : file.mediaType,
-          onProgress: (uploaded, total) => {
-            const a = current.attachments.find((x) => x.id === attachment.id);
-            if (a) update({ ...a, uploadState: { kind: 'inProgress', uploaded, total } });
-          },
-        });
-        let thumbUrl = reply.thumb_url;
-        if (kind === 'video' && file.thumbnail && !thumbUrl) {
-          const poster = await this.host.uploader({
-            url:
-              this.host.http.url(this.path('/image')) +
-              `?${new URLSearchParams({ name: `${file.name}.poster` }).toString()}`,
-            token: this.host.http.token,
-            body: file.thumbnail.bytes,
-            contentType: file.thumbnail.mediaType,
-            onProgress: () => undefined,
-          });
-          thumbUrl = poster.file;
-        }
-        const done: Attachment = {
-          ...attachment,
-          ...(kind === 'image'
-            ? { imageUrl: reply.file, thumbUrl: reply.thumb_url ?? reply.file }
-            : { assetUrl: reply.file, ...(thumbUrl ? { thumbUrl } : {}) }),
-          title: attachment.title ?? file.name,
-          file: null,
-          uploadState: { kind: 'success' },
-          extraData: {
-            ...attachment.extraData,
-            mime_type: reply.mime_type ?? file.mediaType,
-            file_size: reply.size ?? file.size,
-          },
-        };
-        update(done);
-      } catch (e) {
-        update({
-          ...attachment,
-          uploadState: { kind: 'failed', error: e instanceof Error ? e.message : String(e) },
-        });
-        throw e;
-      }
+      await this.uploadAttachment(attachment, update);
     }
     return current;
+  }
+
+  /**
+   * Uploads one attachment's local file on its own (the composer uploads what is added to it
+   * before the send). `onUpdate` sees it in progress, then uploaded (with its addresses and no
+   * local file) or failed; the uploaded one is also the answer, a failure also throws.
+   */
+  async uploadAttachment(
+    attachment: Attachment,
+    onUpdate: (attachment: Attachment) => void = () => undefined,
+  ): Promise<Attachment> {
+    const file = attachment.file;
+    if (!file || attachment.uploadState.kind === 'success') return attachment;
+    const kind =
+      attachment.type === 'image' || attachment.type === 'video' ? attachment.type : 'file';
+    const query = new URLSearchParams({ name: file.name });
+    if (kind === 'file') query.set('type', file.mediaType || 'application/octet-stream');
+    const url = this.host.http.url(this.path(`/${kind}`)) + `?${query.toString()}`;
+    onUpdate({ ...attachment, uploadState: { kind: 'inProgress', uploaded: 0, total: file.size } });
+    try {
+      const reply = await this.host.uploader({
+        url,
+        token: this.host.http.token,
+        body: file.bytes,
+        contentType: kind === 'file' ? 'application/octet-stream' : file.mediaType,
+        onProgress: (uploaded, total) =>
+          onUpdate({ ...attachment, uploadState: { kind: 'inProgress', uploaded, total } }),
+      });
+      let thumbUrl = reply.thumb_url;
+      if (kind === 'video' && file.thumbnail && !thumbUrl) {
+        const poster = await this.host.uploader({
+          url:
+            this.host.http.url(this.path('/image')) +
+            `?${new URLSearchParams({ name: `${file.name}.poster` }).toString()}`,
+          token: this.host.http.token,
+          body: file.thumbnail.bytes,
+          contentType: file.thumbnail.mediaType,
+          onProgress: () => undefined,
+        });
+        thumbUrl = poster.file;
+      }
+      const done: Attachment = {
+        ...attachment,
+        ...(kind === 'image'
+          ? { imageUrl: reply.file, thumbUrl: reply.thumb_url ?? reply.file }
+          : { assetUrl: reply.file, ...(thumbUrl ? { thumbUrl } : {}) }),
+        title: attachment.title ?? file.name,
+        file: null,
+        uploadState: { kind: 'success' },
+        extraData: {
+          ...attachment.extraData,
+          mime_type: reply.mime_type ?? file.mediaType,
+          file_size: reply.size ?? file.size,
+        },
+      };
+      onUpdate(done);
+      return done;
+    } catch (e) {
+      onUpdate({
+        ...attachment,
+        uploadState: { kind: 'failed', error: e instanceof Error ? e.message : String(e) },
+      });
+      throw e;
+    }
   }
 
   /** A full update of an own message (an edit); a failure leaves it failed-updating. */

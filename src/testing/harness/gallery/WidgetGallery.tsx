@@ -54,7 +54,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The gallery's backend for the public-group views: every keyword finds the sample items except
  * "none" (nothing) and "fail" (a refused search); a channel's join request is refused, a group's
- * goes in.
+ * goes in. The public channels are the sample channels; a subscription goes in.
  */
 export const galleryPublicGroupServices: PublicGroupServices = {
   searchPublicGroups: async (_token, keyword) => {
@@ -65,6 +65,14 @@ export const galleryPublicGroupServices: PublicGroupServices = {
   requestJoin: async (_token, channelId) => {
     await pause(600);
     return { code: channelId.startsWith('c') ? -1 : 1 };
+  },
+  getPublicChannels: async () => {
+    await pause(600);
+    return galleryPublicGroups.filter((item) => item.type === 'channel');
+  },
+  subscribeChannel: async () => {
+    await pause(600);
+    return true;
   },
   readToken: () => '',
   delay: pause,
