@@ -34,12 +34,14 @@ const texts = {
     },
     searchChats: 'Search for chats, messages, public groups',
     contactsOnApp: 'Contacts on ZARNO',
+    channels: 'Channels',
     settings: 'Settings',
   },
   th: {
     tab: { chats: 'แชท', contacts: 'ผู้ติดต่อ', publicChannels: 'ช่องสาธารณะ', settings: 'บัญชี' },
     searchChats: 'ค้นหาแชท ข้อความ กลุ่มสาธารณะ',
     contactsOnApp: 'รายชื่อติดต่อใน ZARNO',
+    channels: 'ช่อง',
     settings: 'การตั้งค่า',
   },
 } as const;
@@ -77,13 +79,9 @@ async function tourTabs(
       await expect(tab.getByRole('button', { name: t.searchChats })).toBeVisible();
     } else if (key === 'contacts') {
       await expect(tab.getByText(t.contactsOnApp)).toBeVisible();
-    } else if (key === 'settings') {
-      await expect(tab.getByRole('heading', { name: t.settings, exact: true })).toBeVisible();
-    } else if (
-      // A tab not built yet shows its route's name, in no language.
-      (await tab.getByRole('heading', { name: 'publicChannels', exact: true }).count()) === 0
-    ) {
-      await expect(tab.getByText(t.tab.publicChannels, { exact: true }).first()).toBeVisible();
+    } else {
+      const title = key === 'settings' ? t.settings : t.channels;
+      await expect(tab.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
     }
     if (key !== 'chats') {
       await expect(page.locator('[data-tab="chats"]').getByText(lastMessage)).toBeHidden();
