@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from '@playwright/test';
 import { uniquePhoneNumber } from '../local-services/test/harness';
 import { chatConnect, hook } from './fixtures/appPage';
+import { national, onDevice, openContacts, setPhoneBook } from './fixtures/phoneBook';
 import {
   ean13Frame,
   launchWithCamera,
@@ -25,24 +26,6 @@ import {
 // fake camera.
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-/** "+8498…" as people save the numbers of their own country. */
-const national = (phone: string) => `0${phone.slice(3)}`;
-
-interface PhoneBookEntry {
-  givenName: string;
-  displayName: string;
-  phones: { number: string; label: string }[];
-}
-
-async function setPhoneBook(services: E2eServices, device: string, contacts: PhoneBookEntry[]) {
-  const reply = await fetch(`${services.baseUrl}/device/test/phone-book`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device, permission: 'granted', contacts }),
-  });
-  expect(reply.status, await reply.text()).toBe(200);
-}
-
 /** The app in `context` as `user`, on this device, connected, with the SMS links it opens kept. */
 async function openAppOn(
   context: BrowserContext,
@@ -65,7 +48,7 @@ async function openAppOn(
   });
   const page = await context.newPage();
   await page.goto('/?e2e=app');
-  await page.evaluate((id) => localStorage.setItem('pushInstallationId', id), device);
+  await onDevice(page, device);
   await seedPreferences(page, { token: user.chatToken, dialCode: '+84' });
   await signInAppUser(page, services, user.uid);
   await page.reload();
@@ -83,13 +66,6 @@ async function openAppOn(
     .toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
-}
-
-async function openContacts(page: Page) {
-  await page.getByRole('tab', { name: 'Contacts' }).click();
-  const contacts = page.locator('[data-tab="contacts"]');
-  await expect(contacts.getByText('Contacts on ZARNO')).toBeVisible();
-  return contacts;
 }
 
 async function storeLink(services: E2eServices): Promise<string> {

@@ -1,18 +1,21 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { AuthEmulatorClient } from '../local-services/src/firebaseEmulator';
 import { uniquePhoneNumber } from '../local-services/test/harness';
 import { chatConnect, hook, openApp, signUpByCode } from './fixtures/appPage';
 import { expect, test, type E2eServices, type SignedInUser } from './fixtures/localServices';
+import {
+  chatUserAsSeenBy,
+  chooseLanguage,
+  confirmRedemption,
+  editProfileInThai,
+  expectNoWayBack,
+  openSettings,
+  pullDown,
+} from './fixtures/settingsPage';
 
 // The signed-in user's own road through the settings: the profile, points and their history,
 // theme and language, signing out and back in, and deleting the account. The settings page is
 // the last of the home tabs.
-
-async function openSettings(page: Page, heading = 'Settings') {
-  // The last tab of the home tabs, whatever the role.
-  await page.getByRole('navigation', { name: 'Home' }).getByRole('tab').last().click();
-  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-}
 
 /** A new user with a chat name (and more data), on the settings page of their own app. */
 async function settingsOfNewUser(
@@ -28,23 +31,6 @@ async function settingsOfNewUser(
   return { user, page };
 }
 
-/** Drags a finger down from the top of `target`, as a pull to refresh. */
-async function pullDown(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function redeemAtBackend(services: E2eServices, user: SignedInUser, account: string) {
   const reply = await fetch(`${services.apiUrl}/user/redeem`, {
     method: 'POST',
@@ -52,17 +38,6 @@ async function redeemAtBackend(services: E2eServices, user: SignedInUser, accoun
     body: JSON.stringify({ account, pts: 50, bindAccount: false }),
   });
   expect(((await reply.json()) as { code: number }).code).toBe(1);
-}
-
-/** The chat service's record of `uid`, as another user sees it. */
-async function chatUserAsSeenBy(services: E2eServices, viewer: SignedInUser, uid: string) {
-  const reply = await fetch(`${services.chatUrl}/users/query`, {
-    method: 'POST',
-    headers: { Authorization: viewer.chatToken, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ filter_conditions: { id: { $eq: uid } } }),
-  });
-  const body = (await reply.json()) as { users: Record<string, unknown>[] };
-  return body.users[0];
 }
 
 test('a new user signs up, sets up the profile and edits it in Thai on the settings page', async ({
@@ -80,24 +55,9 @@ test('a new user signs up, sets up the profile and edits it in Thai on the setti
   await openSettings(page);
   await expect(page.getByRole('heading', { name: 'Dao Test' })).toBeVisible();
   // The app in Thai, through the language tile.
-  await page.getByRole('button', { name: /App Language/ }).click();
-  await page.getByRole('radio', { name: 'ไทย' }).click();
-  await expect(page.getByRole('heading', { name: 'การตั้งค่า', exact: true })).toBeVisible();
-
-  await page.getByRole('button', { name: 'โปรไฟล์' }).click();
-  await expect(page.getByRole('heading', { name: 'โปรไฟล์', exact: true })).toBeVisible();
-  await page.getByRole('textbox', { name: 'ชื่อ', exact: true }).fill('  ดาว ใจดี  ');
-  await page.getByRole('textbox', { name: 'สถานะ' }).fill('ไปตกปลาที่เชียงใหม่');
+  await chooseLanguage(page, /App Language/, 'ไทย', 'การตั้งค่า');
   // The nationality from the list of every country, named and found in Thai.
-  await page.getByRole('button', { name: 'สัญชาติ' }).click();
-  const sheet = page.getByRole('presentation').last();
-  await sheet.getByRole('textbox', { name: 'ค้นหา' }).fill('ไทย');
-  await sheet
-    .getByRole('listitem')
-    .filter({ hasText: /^🇹🇭ไทย$/ })
-    .click();
-  await expect(page.getByRole('button', { name: 'ไทย' })).toBeVisible();
-  await page.getByRole('button', { name: 'บันทึก' }).click();
+  await editProfileInThai(page, { name: '  ดาว ใจดี  ', status: 'ไปตกปลาที่เชียงใหม่' });
 
   // Saved and closed: the page shows the new name and status.
   await expect(page.getByRole('heading', { name: 'ดาว ใจดี' })).toBeVisible();
@@ -147,12 +107,7 @@ test('points are redeemed once the games account is confirmed, and the history s
   await expect(page.getByText('Important Notice')).toBeVisible();
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await page.getByRole('button', { name: 'Redeem Now' }).click();
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
-  await expect(
-    page.getByText('Transaction created successfully. Redeeming points in process'),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('850 Points')).toBeVisible();
+  await confirmRedemption(page, '850 Points');
 
   // A second redemption made elsewhere shows after a pull on the page and on the history.
   await redeemAtBackend(services, user, account);
@@ -191,9 +146,7 @@ test('the theme tile steps through the modes and the language tile switches the 
   await theme.click();
   await expect(theme).toContainText('System default');
 
-  await page.getByRole('button', { name: /App Language/ }).click();
-  await page.getByRole('radio', { name: 'ไทย' }).click();
-  await expect(page.getByRole('heading', { name: 'การตั้งค่า', exact: true })).toBeVisible();
+  await chooseLanguage(page, /App Language/, 'ไทย', 'การตั้งค่า');
   await expect(page.getByRole('button', { name: /^ธีม/ })).toContainText('ตามระบบ');
   await page.context().close();
 });
@@ -211,10 +164,7 @@ test('signing out leaves nothing to go back to, and the number signs back in to 
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
-  await expect(page.getByText('Register Account')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('Register Account')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
+  await expectNoWayBack(page);
 
   await signUpByCode(page, services, user.phone);
   await expect(page.getByRole('navigation', { name: 'Home' })).toBeVisible();
@@ -242,10 +192,7 @@ test('a deleted account cannot be gone back to, and its number signs up afresh',
   await expect(confirmation).toBeVisible();
   await confirmation.fill('DELETE');
   await remove.click();
-  await expect(page.getByText('Register Account')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('Register Account')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Account', exact: true })).toHaveCount(0);
+  await expectNoWayBack(page);
 
   // The number is a new user now: a new account, which sets up its profile again.
   await signUpByCode(page, services, user.phone);

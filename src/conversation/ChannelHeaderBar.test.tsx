@@ -143,6 +143,22 @@ describe('who is typing', () => {
     state.dispose();
   });
 
+  it('stays hidden inside a hidden page, as a home tab behind another is', async () => {
+    const { channel, state } = fakeChannel({ extraData: { m_type: 'group' }, memberCount: 3 });
+    renderInRoom(
+      <div style={{ visibility: 'hidden' }}>
+        <TypingIndicatorView alternativeView={<span>nobody types</span>} />
+      </div>,
+      { channel },
+    );
+    expect(getComputedStyle(await screen.findByText('nobody types')).visibility).toBe('hidden');
+    act(() => state.setTyping(ann, null, true));
+    const line = screen.getByTestId('typing-indicator');
+    await eventually(() => expect(line.textContent).toBe('Ann Lee is typing'));
+    expect(getComputedStyle(line).visibility).toBe('hidden');
+    state.dispose();
+  });
+
   it('names a direct chat user by the saved contact name, and is off when told', async () => {
     contactNameCache.set('bob', 'Bobby (saved)');
     const { channel, state } = fakeChannel({ members: [member(me), member(bob)] });

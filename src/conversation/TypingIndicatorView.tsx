@@ -78,6 +78,9 @@ export function TypingDots(props: { color?: string; size?: number }): ReactNode 
 }
 
 const fade = 'opacity 300ms, visibility 300ms';
+// The line shown takes its visibility from the page: a hidden page (a home tab behind another)
+// keeps it hidden too.
+const shownIf = (shown: boolean) => (shown ? 'inherit' : 'hidden');
 
 export function TypingIndicatorView(props: TypingIndicatorViewProps): ReactNode {
   const scoped = useOptionalChannelScope<Channel>()?.channel ?? null;
@@ -109,7 +112,7 @@ export function TypingIndicatorView(props: TypingIndicatorViewProps): ReactNode 
           p: props.padding ?? 0,
           bgcolor: props.background,
           opacity: typing ? 1 : 0,
-          visibility: typing ? 'visible' : 'hidden',
+          visibility: shownIf(typing),
           transition: fade,
           fontSize: props.style?.fontSize,
           color: props.style?.color,
@@ -131,7 +134,7 @@ export function TypingIndicatorView(props: TypingIndicatorViewProps): ReactNode 
             maxWidth: '100%',
             minWidth: 0,
             opacity: typing ? 0 : 1,
-            visibility: typing ? 'hidden' : 'visible',
+            visibility: shownIf(!typing),
             transition: fade,
           }}
         >
