@@ -261,10 +261,16 @@ for (const [theme, lang] of [
     test.setTimeout(120_000);
     const prefs = { theme: theme === 'dark' ? 2 : 1, lang };
     const t = texts[lang];
+    // The last one becomes a contact of the shared demo owner: each look names its own, so
+    // that the looks run one after another in a worker find one row of that name.
+    const last = {
+      th: { light: 'วิไล แสงทอง', dark: 'วิภา แสงทอง' },
+      en: { light: 'Dan Pham', dark: 'Dana Pham' },
+    }[lang][theme];
     const names =
       lang === 'th'
-        ? ['สมชาย ใจดี', 'มาลี ศรีสุข', 'ประเสริฐ วงศ์ไทย', 'วิไล แสงทอง']
-        : ['Ann Le', 'Bob Tran', 'Cy Nguyen', 'Dan Pham'];
+        ? ['สมชาย ใจดี', 'มาลี ศรีสุข', 'ประเสริฐ วงศ์ไทย', last]
+        : ['Ann Le', 'Bob Tran', 'Cy Nguyen', last];
     const users = await Promise.all(names.map((name) => services.createSignedInUser({ name })));
     for (const [i, user] of users.entries()) await chatConnect(services, user, { name: names[i] });
     const [owner, ...others] = users as [SignedInUser, ...SignedInUser[]];
