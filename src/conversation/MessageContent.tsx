@@ -12,7 +12,7 @@ import {
 } from '../platform/chat-views';
 import { MessageText } from '../platform/chat-views/MessageText';
 import { MaterialIcon } from '../widgets/MaterialIcon';
-import { UserAvatar } from '../widgets/UserAvatar';
+import { UserAvatar, type AvatarUser } from '../widgets/UserAvatar';
 import {
   builderFor,
   LinkPreviewCard,
@@ -78,7 +78,10 @@ export function PinnedByLabel(props: { pinnedBy: ChatUser; currentUser: ChatUser
 }
 
 /** A user's picture beside the bubble, with a dot while they are online. */
-export function MessageAvatar(props: { user: ChatUser; size: number }): ReactNode {
+export function MessageAvatar(props: {
+  user: AvatarUser & { online?: boolean };
+  size: number;
+}): ReactNode {
   const theme = useChatTheme();
   const { size } = props;
   return (

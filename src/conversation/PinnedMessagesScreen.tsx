@@ -9,9 +9,8 @@ import { useChatTheme, useChatViewTranslations } from '../platform/chat-views';
 import { MessageSearchTile } from '../platform/chat-views/MessageSearchTile';
 import { MessageSearchListView } from '../platform/chat-views/PagedListViews';
 import { pinIcon } from '../widgets/assets';
-import { tightConstraints } from '../widgets/avatarDefaults';
-import { UserAvatar } from '../widgets/UserAvatar';
 import { PinnedMessagesScreenState } from './chatSearchState';
+import { MessageAvatar } from './MessageContent';
 import { ChatSearchEmptyView, ChatSearchPage, useChatSearchScreenState } from './ChatSearchViews';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -20,24 +19,8 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 function SenderAvatar(props: { user: ChatUser | null }): ReactNode {
   const user = props.user ?? { id: '', name: '', image: null, online: false };
   return (
-    <Box sx={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}>
-      <UserAvatar user={user} constraints={tightConstraints(40)} borderRadius={20} />
-      {user.online && (
-        <Box
-          data-testid="online-dot"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            width: 10,
-            height: 10,
-            borderRadius: '50%',
-            bgcolor: '#20E070',
-            border: '2px solid',
-            borderColor: 'background.paper',
-          }}
-        />
-      )}
+    <Box sx={{ flexShrink: 0 }}>
+      <MessageAvatar user={user} size={40} />
     </Box>
   );
 }
