@@ -9,6 +9,8 @@ import {
 } from '../platform/chat';
 import { MessageInputController } from '../platform/chat-views/messageInputController';
 import { MessageComposer, type MessageComposerProps } from './MessageComposer';
+import { FocusNode } from './focusNode';
+import { MessageComposerState } from './messageComposerState';
 import { showEditMessageSheet } from './editMessageSheet';
 import {
   chatUser,
@@ -20,6 +22,21 @@ import {
 } from './testing/roomFixtures';
 
 const allRights = ['send-message', 'send-links', 'send-typing-events', 'upload-file'];
+
+const roomMembers = [
+  { userId: 'me', user: me },
+  ...['Ann Lee', 'Anna Berg', 'Bob Stone'].map((name, i) => ({
+    userId: `u${i}`,
+    user: chatUser(`u${i}`, { name }),
+  })),
+].map((m): Member => ({
+  ...m,
+  channelRole: null,
+  banned: false,
+  banExpires: null,
+  createdAt: null,
+  updatedAt: null,
+}));
 
 async function show(
   options: {
@@ -36,20 +53,7 @@ async function show(
     fakeChannel({
       capabilities: options.capabilities ?? allRights,
       extraData: options.extraData,
-      members: [
-        { userId: 'me', user: me },
-        ...['Ann Lee', 'Anna Berg', 'Bob Stone'].map((name, i) => ({
-          userId: `u${i}`,
-          user: chatUser(`u${i}`, { name }),
-        })),
-      ].map((m): Member => ({
-        ...m,
-        channelRole: null,
-        banned: false,
-        banExpires: null,
-        createdAt: null,
-        updatedAt: null,
-      })),
+      members: roomMembers,
     });
   const controller = options.controller ?? new MessageInputController();
   const { client } = fakeRoomClient();
@@ -240,6 +244,36 @@ describe('the composer', () => {
     const box = screen.getByRole('checkbox', { name: /Also send as direct message/ });
     fireEvent.click(box);
     expect(controller.value.showInChannel).toBe(true);
+  });
+});
+
+describe('the composer logic', () => {
+  it('catches up on what was typed between the first paint and its start', async () => {
+    vi.useFakeTimers();
+    const chat = fakeChannel({ capabilities: allRights, members: roomMembers });
+    const controller = new MessageInputController();
+    const state = new MessageComposerState({
+      channel: chat.channel as Channel,
+      controller,
+      focusNode: new FocusNode(),
+      currentUserId: () => 'me',
+      enableMentionSuggestions: () => true,
+      linkPreviewFilter: () => true,
+      attachmentLimit: () => 10,
+      enrichUrl: vi.fn(),
+      onQuotedMessageCleared: () => undefined,
+      showLinksDisabled: () => undefined,
+      showAttachmentLimit: () => undefined,
+      endOfFrame: async () => undefined,
+    });
+    // The field is on screen and takes a key before the composer has started listening.
+    controller.textFieldController.setValue('hi @an', { start: 6, end: 6 });
+    state.initState();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(state.suggestions).toMatchObject({ kind: 'mention', query: 'an' });
+    expect(chat.calls.keyStroke).toHaveBeenCalledTimes(1);
+    expect(state.actionsShrunk).toBe(true);
+    state.dispose();
   });
 });
 

@@ -8,6 +8,7 @@ import { composedLinks } from '../platform/chat-views/messageLinks';
 import {
   isLinkPreview,
   type MessageInputController,
+  type TextSelection,
 } from '../platform/chat-views/messageInputController';
 import { ScreenState } from '../app/screenState';
 import { FocusNode } from './focusNode';
@@ -80,13 +81,18 @@ export class MessageComposerState extends ScreenState {
   /** Links whose preview card was closed: they get none again while this message is written. */
   private readonly dismissedLinks = new Set<string>();
   private unsubscribers: (() => void)[] = [];
-  private lastText = '';
+  private lastText: string;
+  private readonly shownSelection: TextSelection;
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private pendingChange = false;
   private suggestionTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly env: MessageComposerEnv) {
     super();
+    // What the field held when the composer appeared; `initState` runs a moment later, after the
+    // first paint, and catches up on anything typed in between.
+    this.lastText = env.controller.text;
+    this.shownSelection = env.controller.textFieldController.selection;
     this.cooldown = new SlowModeCountdown(
       () => this.setState(),
       () => this.mounted,
@@ -112,12 +118,19 @@ export class MessageComposerState extends ScreenState {
   // ---- life cycle ---------------------------------------------------------------------------
 
   override initState(): void {
-    this.lastText = this.controller.text;
     const field = this.controller.textFieldController;
     this.unsubscribers.push(
       field.subscribe(() => this.onFieldChanged()),
       this.controller.subscribe(() => this.onValueChanged()),
     );
+    const { start, end } = field.selection;
+    if (
+      field.text !== this.lastText ||
+      start !== this.shownSelection.start ||
+      end !== this.shownSelection.end
+    ) {
+      this.onFieldChanged();
+    }
     this.env.focusNode.addListener(this.onFocusChanged);
     if (!this.isEditing && this.cooldownRemaining <= 0) this.startCooldown();
   }
