@@ -25,7 +25,8 @@ export default defineConfig({
       command: 'node --import tsx e2e/fixtures/serveLocalServices.ts',
       url: `http://127.0.0.1:${e2ePorts.services}/health`,
       reuseExistingServer: false,
-      timeout: 90_000,
+      // The Auth emulator can take minutes to start on a busy machine.
+      timeout: 240_000,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 20_000 },
       stdout: 'ignore',
       stderr: 'pipe',

@@ -56,7 +56,7 @@ async function routePort(page: Page, from: number, to: number, webSocket = false
 test('a signed-in page stays signed in when the Auth emulator and the services restart', async ({
   page,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(600_000);
   const dir = mkdtempSync(join(tmpdir(), 'restart-e2e-'));
   const ports = {
     emulator: await freePort(),

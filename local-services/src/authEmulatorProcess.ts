@@ -29,9 +29,12 @@ export interface AuthEmulatorOptions {
   detached?: boolean;
   /** Receives the emulator's output, line by line. */
   onOutput?: (line: string) => void;
-  /** How long to wait for it to answer (ms). */
+  /** How long to wait for it to answer (ms); a busy machine can take minutes. */
   startTimeoutMs?: number;
 }
+
+/** The default wait for the emulator to answer after it was started. */
+export const EMULATOR_START_TIMEOUT_MS = 180_000;
 
 export interface AuthEmulatorProcess {
   /** host:port, as FIREBASE_AUTH_EMULATOR_HOST takes it. */
@@ -230,10 +233,17 @@ export async function startAuthEmulator(
     );
   });
   try {
-    await Promise.race([client.waitUntilUp(options.startTimeoutMs ?? 60_000), exited]);
+    await Promise.race([
+      client.waitUntilUp(options.startTimeoutMs ?? EMULATOR_START_TIMEOUT_MS),
+      exited,
+    ]);
     // The sessions from before the restart stay signed in: each account gets back the "valid
     // since" it had, no earlier (a revocation stays one) and no later (the import's own time).
-    await restoreValidSince(client, validSince, options.startTimeoutMs ?? 60_000);
+    await restoreValidSince(
+      client,
+      validSince,
+      options.startTimeoutMs ?? EMULATOR_START_TIMEOUT_MS,
+    );
   } catch (e) {
     await stop();
     throw e;

@@ -58,5 +58,5 @@ describe('sign-in identities across restarts', () => {
     expect(second.uid).toBe(first.uid);
     expect(second.earlierTokenUser).toBe(first.uid);
     expect(second.earlierIdToken).toBe(200);
-  }, 240_000);
+  }, 600_000);
 });

@@ -43,7 +43,9 @@ describe('ProfileGroupEditScreen', () => {
     expect(screen.getByText('Group Name')).toBeTruthy();
     expect(field().value).toBe('Hikers');
     type(' Hill\nwalkers');
-    expect(field().value).toBe(' Hillwalkers');
+    // The field shows the controller's text once the screen has subscribed to it, which may be a
+    // task after its first paint.
+    await waitFor(() => expect(field().value).toBe(' Hillwalkers'));
     fireEvent.click(saveButton());
     await closed();
     expect(t.chat.updatePartial.mock.calls).toEqual([[{ set: { name: ' Hillwalkers' } }]]);

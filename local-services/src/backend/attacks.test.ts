@@ -2,7 +2,7 @@
 // pictures that would hold up the whole server.
 import type { IncomingMessage, Server } from 'node:http';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type BackendHarness, type BackendTestUser } from '../../test/backendHarness';
 import { MAX_PICTURE_PIXELS } from './pictures';
 
@@ -98,9 +98,11 @@ describe('blocks', () => {
 });
 
 describe('password sign-in', () => {
-  // Each test has a server of its own: the back-off remembers the address.
+  // Each test has a server of its own: the back-off remembers the address. The clock stands
+  // still meanwhile, so that a slow machine cannot outwait the first one-second back-off.
   const withPassword = async (run: (b: BackendHarness, user: BackendTestUser) => Promise<void>) => {
     const b = await startBackend();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     try {
       const user = b.user('PwdGuess', { phone: '+84933333333' });
       expect(
@@ -110,6 +112,7 @@ describe('password sign-in', () => {
       });
       await run(b, user);
     } finally {
+      clock.mockRestore();
       await b.close();
     }
   };
