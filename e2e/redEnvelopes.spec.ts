@@ -104,7 +104,8 @@ async function openRoom(browser: Browser, user: SignedInUser, name: string, chat
   );
   const page = await context.newPage();
   await page.goto(`/?e2e=red-envelope-chat&chat=${encodeURIComponent(chatId)}`);
-  await expect(page.getByTestId('demo-points')).toHaveText(/points: \d+/);
+  // Four pages load at once here: their first paint may take a while on a busy machine.
+  await expect(page.getByTestId('demo-points')).toHaveText(/points: \d+/, { timeout: 30_000 });
   return page;
 }
 
