@@ -43,9 +43,10 @@ function scrollParentOf(element: Element | null): Element | null {
 function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const onNear = useRef(props.onNear);
+  // Only the watching row has a callback to keep: the others skip the effect at each render.
   useEffect(() => {
     onNear.current = props.onNear;
-  });
+  }, [props.onNear]);
   const watching = props.onNear !== null;
   useEffect(() => {
     const element = ref.current;
