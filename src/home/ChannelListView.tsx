@@ -1,7 +1,7 @@
 // The plain chat list: the chats named in the stored pin list first, then the others in the
 // controller's order, paged as the user nears the end, with the loading, error, further-page and
 // failed-page views.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Channel } from '../platform/chat';
 import {
   ChatLoadingIndicator,
@@ -43,11 +43,6 @@ export interface PinnedFirstPagedListViewProps {
   label: string;
 }
 
-// Each chat's entry contains its own layout and painting: when a chat moves to the top, the
-// browser shifts the thousand entries below it as whole boxes instead of revisiting everything
-// inside each of them, and an entry's drawing can be reused as it is.
-const chatEntryStyle: CSSProperties = { contain: 'content' };
-
 /** The paged list with the pin list ("pinnedChannels") read at every page shown. */
 export function PinnedFirstPagedListView(props: PinnedFirstPagedListViewProps): ReactNode {
   return (
@@ -60,7 +55,6 @@ export function PinnedFirstPagedListView(props: PinnedFirstPagedListViewProps): 
       }}
       shrinkWrap
       label={props.label}
-      rowStyle={chatEntryStyle}
     />
   );
 }

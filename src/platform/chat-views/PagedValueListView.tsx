@@ -1,7 +1,7 @@
 // A list over a paged controller: asks for the first page when shown, then for the next page
 // each time the entry a few places before the end comes near the visible part of the list (one
 // load at a time), and shows the loading, error, empty, further-page and failed-page views.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { PagedValue, PagedValueController } from './pagedValue';
 import { RowKeys } from './rowKeys';
@@ -28,8 +28,6 @@ export interface PagedValueListViewProps<K, T> {
   shrinkWrap?: boolean;
   /** The accessible name of the list. */
   label?: string;
-  /** The style of each entry's element (none by default). */
-  rowStyle?: CSSProperties;
 }
 
 /** The nearest ancestor that scrolls vertically, or null for the page itself. */
@@ -42,17 +40,12 @@ function scrollParentOf(element: Element | null): Element | null {
 }
 
 /** One entry; with `onNear`, it calls it when it comes within a screen's part of the view. */
-function ListRow(props: {
-  onNear: (() => void) | null;
-  style: CSSProperties | undefined;
-  children: ReactNode;
-}): ReactNode {
+function ListRow(props: { onNear: (() => void) | null; children: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const onNear = useRef(props.onNear);
-  // Only the watching row has a callback to keep: the others skip the effect at each render.
   useEffect(() => {
     onNear.current = props.onNear;
-  }, [props.onNear]);
+  });
   const watching = props.onNear !== null;
   useEffect(() => {
     const element = ref.current;
@@ -67,7 +60,7 @@ function ListRow(props: {
     return () => observer.disconnect();
   }, [watching]);
   return (
-    <div ref={ref} role="listitem" data-load-trigger={watching || undefined} style={props.style}>
+    <div ref={ref} role="listitem" data-load-trigger={watching || undefined}>
       {props.children}
     </div>
   );
@@ -123,7 +116,7 @@ export function PagedValueListView<K, T>(props: PagedValueListViewProps<K, T>): 
       const trigger = index === triggerIndex && nextPageKey !== null;
       if (!trigger && (row === null || row === undefined || row === false)) return;
       rows.push(
-        <ListRow key={keys[index]} onNear={trigger ? requestNextPage : null} style={props.rowStyle}>
+        <ListRow key={keys[index]} onNear={trigger ? requestNextPage : null}>
           {content}
         </ListRow>,
       );
