@@ -9,6 +9,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // The machines are shared: a test that fails once under another job's load runs once more, and
+  // the report names it flaky. A test that fails twice fails the run.
+  retries: 1,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

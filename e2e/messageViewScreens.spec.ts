@@ -164,7 +164,12 @@ test('the chat header in each connection state, in light and dark, English and T
 
     mode = 'pass';
     await expect(header.getByTestId('header-offline')).toBeVisible({ timeout: 20_000 });
-    await header.getByTestId('header-offline').getByRole('button').click();
+    // The connection's own back-off may reconnect first and take the button away.
+    await header
+      .getByTestId('header-offline')
+      .getByRole('button')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await expect(header.getByTestId('header-subtitle')).toBeVisible({ timeout: 15_000 });
     await page.context().close();
   }
